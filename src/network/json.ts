@@ -1,0 +1,245 @@
+// JSON as the backend sends it. The platform's JSON.parse cannot tell 12 from 12.0, but
+// several replies depend on that difference (a build number of 12.0 is not a whole
+// number; an id of 17 reads as "17"). This decoder keeps it: a number written with a
+// fraction or exponent whose value is whole comes back as a JsonDouble. Every other
+// number is a plain JS number, where the two forms cannot be confused.
+
+export class JsonDouble {
+  constructor(readonly value: number) {}
+  toJSON(): number {
+    return this.value;
+  }
+  toString(): string {
+    return doubleText(this.value);
+  }
+}
+
+export type JsonValue = null | boolean | number | string | JsonDouble | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof JsonDouble)
+  );
+}
+
+/** The numeric value of a JSON number in either form, or null for anything else. */
+export function jsonNumber(value: unknown): number | null {
+  if (typeof value === "number") return value;
+  if (value instanceof JsonDouble) return value.value;
+  return null;
+}
+
+/** A JSON integer: written without fraction or exponent. */
+export function isJsonInteger(value: unknown): value is number {
+  return typeof value === "number" && Number.isInteger(value);
+}
+
+function doubleText(v: number): string {
+  if (!Number.isFinite(v)) return String(v);
+  if (Number.isInteger(v) && Math.abs(v) < 1e21) {
+    return `${Object.is(v, -0) ? "-0" : v.toFixed(0)}.0`;
+  }
+  return String(v);
+}
+
+/**
+ * The generic text form of a decoded value: a string unchanged, null as "null", numbers
+ * as written (12, 12.0, 72.5), booleans as true/false, arrays and objects as JSON text.
+ */
+export function jsonText(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return "null";
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  if (value instanceof JsonDouble) return doubleText(value.value);
+  return encodeJson(value);
+}
+
+/** Text of a member that may be absent: "" for missing or null, else its text form. */
+export function textOrEmpty(value: JsonValue | undefined): string {
+  return value === undefined || value === null ? "" : jsonText(value);
+}
+
+export function encodeJson(value: unknown): string {
+  return JSON.stringify(value);
+}
+
+export class JsonFormatError extends SyntaxError {
+  override name = "JsonFormatError";
+}
+
+const WS = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+
+/** Decodes JSON text strictly (RFC 8259); throws JsonFormatError on malformed input. */
+export function decodeJson(text: string): JsonValue {
+  let i = 0;
+  const n = text.length;
+  const fail = (what: string): never => {
+    throw new JsonFormatError(`Unexpected ${what} at position ${i}`);
+  };
+  const skip = () => {
+    while (i < n && WS(text.charCodeAt(i))) i++;
+  };
+
+  const parseString = (): string => {
+    // Caller has checked the opening quote.
+    i++;
+    let start = i;
+    let out = "";
+    for (;;) {
+      if (i >= n) fail("end of input in string");
+      const c = text.charCodeAt(i);
+      if (c === 0x22) {
+        out += text.slice(start, i);
+        i++;
+        return out;
+      }
+      if (c < 0x20) fail("control character in string");
+      if (c === 0x5c) {
+        out += text.slice(start, i);
+        i++;
+        const e = text[i];
+        switch (e) {
+          case '"':
+            out += '"';
+            break;
+          case "\\":
+            out += "\\";
+            break;
+          case "/":
+            out += "/";
+            break;
+          case "b":
+            out += "\b";
+            break;
+          case "f":
+            out += "\f";
+            break;
+          case "n":
+            out += "\n";
+            break;
+          case "r":
+            out += "\r";
+            break;
+          case "t":
+            out += "\t";
+            break;
+          case "u": {
+            const hex = text.slice(i + 1, i + 5);
+            if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail("unicode escape");
+            out += String.fromCharCode(Number.parseInt(hex, 16));
+            i += 4;
+            break;
+          }
+          default:
+            fail("escape");
+        }
+        i++;
+        start = i;
+        continue;
+      }
+      i++;
+    }
+  };
+
+  const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+  const parseNumber = (): number | JsonDouble => {
+    NUMBER.lastIndex = i;
+    const m = NUMBER.exec(text);
+    if (!m) return fail("character");
+    i = NUMBER.lastIndex;
+    const v = Number(m[0]);
+    const isDouble = m[1] !== undefined || m[2] !== undefined;
+    return isDouble && Number.isInteger(v) ? new JsonDouble(v) : v;
+  };
+
+  const literal = (word: string, value: JsonValue): JsonValue => {
+    if (text.startsWith(word, i)) {
+      i += word.length;
+      return value;
+    }
+    return fail("token");
+  };
+
+  const parseValue = (depth: number): JsonValue => {
+    if (depth > 512) fail("nesting depth");
+    skip();
+    if (i >= n) fail("end of input");
+    const c = text.charCodeAt(i);
+    if (c === 0x7b) {
+      i++;
+      const obj: JsonObject = {};
+      skip();
+      if (text.charCodeAt(i) === 0x7d) {
+        i++;
+        return obj;
+      }
+      for (;;) {
+        skip();
+        if (text.charCodeAt(i) !== 0x22) fail("character (expected a key)");
+        const key = parseString();
+        skip();
+        if (text.charCodeAt(i) !== 0x3a) fail("character (expected ':')");
+        i++;
+        const value = parseValue(depth + 1);
+        // Own property even for "__proto__", as JSON.parse does.
+        Object.defineProperty(obj, key, {
+          value,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+        skip();
+        const d = text.charCodeAt(i);
+        if (d === 0x2c) {
+          i++;
+          continue;
+        }
+        if (d === 0x7d) {
+          i++;
+          return obj;
+        }
+        fail("character (expected ',' or '}')");
+      }
+    }
+    if (c === 0x5b) {
+      i++;
+      const arr: JsonValue[] = [];
+      skip();
+      if (text.charCodeAt(i) === 0x5d) {
+        i++;
+        return arr;
+      }
+      for (;;) {
+        arr.push(parseValue(depth + 1));
+        skip();
+        const d = text.charCodeAt(i);
+        if (d === 0x2c) {
+          i++;
+          continue;
+        }
+        if (d === 0x5d) {
+          i++;
+          return arr;
+        }
+        fail("character (expected ',' or ']')");
+      }
+    }
+    if (c === 0x22) return parseString();
+    if (c === 0x74) return literal("true", true);
+    if (c === 0x66) return literal("false", false);
+    if (c === 0x6e) return literal("null", null);
+    return parseNumber();
+  };
+
+  // A byte-order mark is not JSON; the backend never sends one.
+  const value = parseValue(0);
+  skip();
+  if (i < n) fail("character after the value");
+  return value;
+}

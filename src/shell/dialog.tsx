@@ -1,0 +1,206 @@
+import flagSvg from "@material-symbols/svg-400/outlined/flag-fill.svg?raw";
+import { type ReactNode, useEffect, useId, useRef, useSyncExternalStore } from "react";
+import { pushBackHandler } from "../platform/back_stack";
+import { Icon } from "./icon";
+
+// Modal dialogs, stacked above every page. Each resolves with the value it was closed
+// with; a tap outside or the system back action closes a dismissible dialog with none.
+
+interface OpenDialog {
+  id: number;
+  render: (close: (value?: unknown) => void, titleId: string) => ReactNode;
+  dismissible: boolean;
+  className: string;
+  close: (value?: unknown) => void;
+}
+
+let dialogs: OpenDialog[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: OpenDialog[]): void {
+  dialogs = next;
+  for (const listener of [...listeners]) listener();
+}
+
+export interface DialogOptions {
+  /** A tap outside and the back action close it (with no value). Default true. */
+  dismissible?: boolean;
+  className?: string;
+}
+
+/** Opens a dialog; the promise settles when it closes, with the value it was closed with. */
+export function openDialog<T>(
+  render: (close: (value?: T) => void, titleId: string) => ReactNode,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const id = nextId++;
+    const entry: OpenDialog = {
+      id,
+      render: render as OpenDialog["render"],
+      dismissible: options.dismissible ?? true,
+      className: options.className ?? "",
+      close: (value?: unknown) => {
+        if (!dialogs.some((d) => d.id === id)) return;
+        publish(dialogs.filter((d) => d.id !== id));
+        resolve(value as T | undefined);
+      },
+    };
+    publish([...dialogs, entry]);
+  });
+}
+
+/** Closes every open dialog with no value, as replacing the whole route stack does. */
+export function closeAllDialogs(): void {
+  for (const d of [...dialogs].reverse()) d.close();
+}
+
+export function openDialogCount(): number {
+  return dialogs.length;
+}
+
+function DialogFrame({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
+  const titleId = useId();
+  const panel = useRef<HTMLDivElement>(null);
+
+  useEffect(
+    () =>
+      pushBackHandler(() => {
+        if (dialog.dismissible) dialog.close();
+      }),
+    [dialog],
+  );
+
+  useEffect(() => {
+    const previous = document.activeElement as HTMLElement | null;
+    const first = panel.current?.querySelector<HTMLElement>(
+      "button:not([disabled]), [href], input, textarea, select, [tabindex]:not([tabindex='-1'])",
+    );
+    (first ?? panel.current)?.focus({ preventScroll: true });
+    return () => previous?.focus?.({ preventScroll: true });
+  }, []);
+
+  return (
+    // A tap on the scrim is the pointer's way out; keyboards have Escape on the dialog.
+    // biome-ignore lint/a11y/noStaticElementInteractions: the scrim is not a control
+    <div
+      className="app-dialog-backdrop"
+      role="presentation"
+      inert={!top}
+      onClick={(e) => {
+        if (e.target === e.currentTarget && dialog.dismissible) dialog.close();
+      }}
+    >
+      <div
+        ref={panel}
+        className={`app-dialog ${dialog.className}`}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        onKeyDown={(e) => {
+          if (e.key === "Escape" && dialog.dismissible) {
+            e.stopPropagation();
+            dialog.close();
+          }
+        }}
+      >
+        {dialog.render(dialog.close, titleId)}
+      </div>
+    </div>
+  );
+}
+
+const subscribe = (l: () => void) => {
+  listeners.add(l);
+  return () => listeners.delete(l);
+};
+
+/** Renders the open dialogs; placed once at the root of the app. */
+export function DialogHost() {
+  const open = useSyncExternalStore(subscribe, () => dialogs);
+  return (
+    <>
+      {open.map((d, i) => (
+        <DialogFrame key={d.id} dialog={d} top={i === open.length - 1} />
+      ))}
+    </>
+  );
+}
+
+export interface DialogAction<T> {
+  label: string;
+  value: T;
+  /** filled: the main action; text: a plain text button (the default). */
+  kind?: "filled" | "text";
+  /** A colour for the label, for example the error colour of a destructive action. */
+  colour?: string;
+}
+
+/** A standard alert: title, content and a row of actions; resolves with the chosen value. */
+export function alertDialog<T>(
+  title: string,
+  content: ReactNode,
+  actions: DialogAction<T>[],
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return openDialog<T>(
+    (close, titleId) => (
+      <div className="app-alert">
+        <h2 id={titleId} className="headline-small app-alert-title">
+          {title}
+        </h2>
+        <div className="app-alert-content body-medium">{content}</div>
+        <div className="app-alert-actions">
+          {actions.map((a) => (
+            <button
+              key={a.label}
+              type="button"
+              className={a.kind === "filled" ? "app-button-filled" : "app-button-text"}
+              style={a.colour ? { color: a.colour } : undefined}
+              onClick={() => close(a.value)}
+            >
+              {a.label}
+            </button>
+          ))}
+        </div>
+      </div>
+    ),
+    options,
+  );
+}
+
+/** The shared result dialog: a coloured circle with a flag above a title, a message and "Ok". */
+export class ShowDialog {
+  /** Opens the dialog and completes at once, without waiting for it to be closed. */
+  async customDialog(title: string, message: string, colour: string): Promise<void> {
+    void openDialog<void>(
+      (close, titleId) => (
+        <div className="result-dialog">
+          <div className="result-dialog-badge" style={{ background: colour }}>
+            <Icon svg={flagSvg} size={50} colour="var(--md-sys-color-surface)" />
+          </div>
+          <div className="result-dialog-body">
+            <h2 id={titleId} className="headline-small">
+              {title}
+            </h2>
+            <p className="title-large result-dialog-message">{message}</p>
+            <button
+              type="button"
+              className="result-dialog-ok"
+              style={{ background: colour }}
+              onClick={() => close()}
+            >
+              Ok
+            </button>
+          </div>
+        </div>
+      ),
+      { className: "result-dialog-frame" },
+    );
+  }
+}
+
+/** The focus colour the result dialogs are drawn in. */
+export const FOCUS_COLOUR = "var(--app-focus)";

@@ -1,0 +1,26 @@
+import { useEffect, useState } from "react";
+import { platform } from "../platform";
+import type { IdentityUser } from "../platform/identity";
+import { AppUpdate } from "../update/app_update";
+import { Login } from "./login";
+import { Navigation } from "./navigation";
+import { useScreenContext } from "./screen_context";
+
+/** The session gate: the sign-in screen without a user, the main screen with one. */
+export function LoginCheck() {
+  const [user, setUser] = useState<IdentityUser | null>(null);
+  const context = useScreenContext();
+
+  useEffect(() => platform().identity.onAuthStateChanged(setUser), []);
+
+  // Once per gate, after its first frame: the update offer, while the patient already
+  // sees and uses the screen below.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (context.isShown()) void AppUpdate.promptIfAvailable(context);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [context]);
+
+  return user ? <Navigation /> : <Login />;
+}

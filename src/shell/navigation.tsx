@@ -1,0 +1,99 @@
+import chatBubbleSvg from "@material-symbols/svg-400/outlined/chat_bubble.svg?raw";
+import chatFillSvg from "@material-symbols/svg-400/outlined/chat-fill.svg?raw";
+import fastfoodSvg from "@material-symbols/svg-400/outlined/fastfood.svg?raw";
+import medicalServicesSvg from "@material-symbols/svg-400/outlined/medical_services.svg?raw";
+import monitorHeartSvg from "@material-symbols/svg-400/outlined/monitor_heart.svg?raw";
+import monitorHeartFillSvg from "@material-symbols/svg-400/outlined/monitor_heart-fill.svg?raw";
+import fastfoodRoundedSvg from "@material-symbols/svg-400/rounded/fastfood.svg?raw";
+import { type ReactNode, useState } from "react";
+import { Assistant } from "../care/assistant";
+import { DietChart } from "../care/diet_chart";
+import { Medicines } from "../care/medicines";
+import { Messages } from "../care/messages";
+import { tOr, useTranslationProvider } from "../network/translation_provider";
+import { DisplayData } from "./display_data";
+import { Icon } from "./icon";
+import { sparklesFilled, sparklesOutlined } from "./sparkles";
+
+interface Destination {
+  key: string;
+  fallback: string;
+  icon: string;
+  selectedIcon: string;
+  screen: () => ReactNode;
+}
+
+const DESTINATIONS: Destination[] = [
+  {
+    key: "data",
+    fallback: "রেকর্ড",
+    icon: monitorHeartSvg,
+    selectedIcon: monitorHeartFillSvg,
+    screen: () => <DisplayData />,
+  },
+  {
+    key: "medicines",
+    fallback: "ওষুধ",
+    icon: medicalServicesSvg,
+    selectedIcon: medicalServicesSvg,
+    screen: () => <Medicines />,
+  },
+  {
+    key: "food",
+    fallback: "খাবার",
+    icon: fastfoodSvg,
+    selectedIcon: fastfoodRoundedSvg,
+    screen: () => <DietChart />,
+  },
+  {
+    key: "message",
+    fallback: "মেসেজ",
+    icon: chatBubbleSvg,
+    selectedIcon: chatFillSvg,
+    screen: () => <Messages />,
+  },
+  {
+    key: "assistant",
+    fallback: "সহকারী",
+    icon: sparklesOutlined,
+    selectedIcon: sparklesFilled,
+    screen: () => <Assistant />,
+  },
+];
+
+/** The main screen: the selected tab's screen above a five-destination navigation bar. */
+export function Navigation() {
+  const [_index, setIndex] = useState(0);
+  const context = useTranslationProvider();
+  const current = DESTINATIONS[_index] ?? DESTINATIONS[0];
+
+  return (
+    <div className="main-navigation">
+      {/* Keyed by tab: the tab left is discarded, the one chosen is created anew. */}
+      <div className="main-navigation-body" key={_index}>
+        {current?.screen()}
+      </div>
+      <nav className="nav-bar" aria-label={tOr(context, "app_title", "Vestora")}>
+        {DESTINATIONS.map((d, i) => {
+          const selected = i === _index;
+          return (
+            <button
+              key={d.key}
+              type="button"
+              className={selected ? "nav-bar-item nav-bar-item-selected" : "nav-bar-item"}
+              aria-current={selected ? "page" : undefined}
+              onClick={() => {
+                if (!selected) setIndex(i);
+              }}
+            >
+              <span className="nav-bar-indicator">
+                <Icon svg={selected ? d.selectedIcon : d.icon} size={24} />
+              </span>
+              <span className="label-medium nav-bar-label">{tOr(context, d.key, d.fallback)}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

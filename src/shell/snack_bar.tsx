@@ -1,0 +1,53 @@
+import { useEffect, useSyncExternalStore } from "react";
+
+// Snack bars: one at a time at the foot of the screen, each for four seconds, in the
+// order they were asked for. They live above the route stack, so one shown just before
+// the stack is replaced stays on screen over the new page.
+
+interface Snack {
+  id: number;
+  message: string;
+  error: boolean;
+}
+
+const SHOW_MS = 4000;
+let queue: Snack[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: Snack[]): void {
+  queue = next;
+  for (const l of [...listeners]) l();
+}
+
+export function showSnackBar(message: string, options: { error?: boolean } = {}): void {
+  publish([...queue, { id: nextId++, message, error: options.error ?? false }]);
+}
+
+export function clearSnackBars(): void {
+  publish([]);
+}
+
+const subscribe = (l: () => void) => {
+  listeners.add(l);
+  return () => listeners.delete(l);
+};
+
+export function SnackBarHost() {
+  const all = useSyncExternalStore(subscribe, () => queue);
+  const current = all[0];
+  useEffect(() => {
+    if (!current) return;
+    const timer = setTimeout(() => publish(queue.filter((s) => s.id !== current.id)), SHOW_MS);
+    return () => clearTimeout(timer);
+  }, [current]);
+  return (
+    <div className="snack-bar-region" role="status" aria-live="polite">
+      {current && (
+        <div className={current.error ? "snack-bar snack-bar-error" : "snack-bar"} key={current.id}>
+          {current.message}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,55 @@
+import { commands } from "vitest/browser";
+import { overrideBackendBaseUrl } from "../network/base_url";
+import type { RecordedRequest, ScriptedReply } from "./fake_backend_server";
+
+// Browser-side handle on a real HTTP server running in the Vitest process. Starting one
+// points the app's backend base URL at it.
+
+interface FakeBackendCommands {
+  fakeBackendStart(): Promise<string>;
+  fakeBackendRoute(origin: string, reply: ScriptedReply): Promise<void>;
+  fakeBackendRequests(origin: string): Promise<RecordedRequest[]>;
+  fakeBackendReset(origin: string): Promise<void>;
+  fakeBackendStop(origin: string): Promise<void>;
+}
+
+const c = commands as unknown as FakeBackendCommands;
+
+export type { RecordedRequest, ScriptedReply };
+
+export class FakeBackend {
+  private constructor(readonly origin: string) {}
+
+  static async start(): Promise<FakeBackend> {
+    const backend = new FakeBackend(await c.fakeBackendStart());
+    overrideBackendBaseUrl(backend.origin);
+    return backend;
+  }
+
+  /** Scripts a reply; the newest script for a method and path wins. */
+  on(
+    method: string,
+    path: string,
+    reply: Omit<ScriptedReply, "method" | "path"> = {},
+  ): Promise<void> {
+    return c.fakeBackendRoute(this.origin, { method, path, ...reply });
+  }
+
+  /** A JSON reply with status 200. */
+  json(method: string, path: string, body: unknown): Promise<void> {
+    return this.on(method, path, { body });
+  }
+
+  requests(): Promise<RecordedRequest[]> {
+    return c.fakeBackendRequests(this.origin);
+  }
+
+  reset(): Promise<void> {
+    return c.fakeBackendReset(this.origin);
+  }
+
+  async stop(): Promise<void> {
+    overrideBackendBaseUrl(null);
+    await c.fakeBackendStop(this.origin);
+  }
+}

@@ -1,0 +1,125 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+
+// A programmable HTTP backend for tests: each route answers with a scripted reply, and
+// every request is recorded byte for byte so tests can check what the client sent.
+
+export interface ScriptedReply {
+  method: string;
+  /** Path without the query, for example "/api/v2/getWeight/17". */
+  path: string;
+  status?: number;
+  /** A string is sent as it is; anything else as JSON. */
+  body?: unknown;
+  contentType?: string;
+  delayMs?: number;
+  /** Never answer (until the server is reset or stopped). */
+  hang?: boolean;
+  /** Close the connection without an answer. */
+  drop?: boolean;
+  /** Answer only this many times, then fall through to the next matching route. */
+  times?: number;
+  headers?: Record<string, string>;
+}
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: string;
+  headers: Record<string, string>;
+  body: string;
+  /** Milliseconds since the server started. */
+  at: number;
+}
+
+export class FakeBackendServer {
+  private readonly server: Server;
+  private routes: ScriptedReply[] = [];
+  private recorded: RecordedRequest[] = [];
+  private readonly hanging = new Set<ServerResponse>();
+  private readonly started = Date.now();
+
+  constructor() {
+    this.server = createServer((req, res) => void this.handle(req, res));
+  }
+
+  async start(): Promise<string> {
+    await new Promise<void>((resolve) => this.server.listen(0, "127.0.0.1", resolve));
+    const { port } = this.server.address() as AddressInfo;
+    return `http://127.0.0.1:${port}`;
+  }
+
+  route(reply: ScriptedReply): void {
+    // Newest first, so a test can override an earlier default for the same path.
+    this.routes.unshift({ ...reply, method: reply.method.toUpperCase() });
+  }
+
+  requests(): RecordedRequest[] {
+    return [...this.recorded];
+  }
+
+  reset(): void {
+    this.routes = [];
+    this.recorded = [];
+    for (const res of this.hanging) res.destroy();
+    this.hanging.clear();
+  }
+
+  async stop(): Promise<void> {
+    this.reset();
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    res.setHeader("Access-Control-Allow-Origin", "*");
+    res.setHeader("Access-Control-Allow-Headers", "Content-Type, Authorization");
+    res.setHeader("Access-Control-Allow-Methods", "GET, POST, PUT, DELETE, OPTIONS");
+    res.setHeader("Access-Control-Expose-Headers", "Content-Length");
+    if (req.method === "OPTIONS") {
+      res.writeHead(204).end();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const url = new URL(req.url ?? "/", "http://fake");
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(req.headers)) {
+      if (typeof v === "string") headers[k] = v;
+    }
+    this.recorded.push({
+      method: req.method ?? "GET",
+      path: url.pathname,
+      query: url.search,
+      headers,
+      body: Buffer.concat(chunks).toString("utf8"),
+      at: Date.now() - this.started,
+    });
+    const index = this.routes.findIndex(
+      (r) => r.method === req.method && r.path === url.pathname && (r.times ?? 1) > 0,
+    );
+    const route = index >= 0 ? this.routes[index] : undefined;
+    if (!route) {
+      res.writeHead(404, { "Content-Type": "application/json" });
+      res.end(JSON.stringify({ success: false, msg: `no scripted reply for ${url.pathname}` }));
+      return;
+    }
+    if (route.times !== undefined) route.times -= 1;
+    if (route.hang) {
+      this.hanging.add(res);
+      return;
+    }
+    if (route.delayMs) await new Promise((r) => setTimeout(r, route.delayMs));
+    if (route.drop) {
+      res.destroy();
+      return;
+    }
+    const text = typeof route.body === "string" ? route.body : JSON.stringify(route.body ?? {});
+    res.writeHead(route.status ?? 200, {
+      "Content-Type":
+        route.contentType ?? (typeof route.body === "string" ? "text/html" : "application/json"),
+      ...route.headers,
+    });
+    res.end(text);
+  }
+}

@@ -1,0 +1,120 @@
+import type { FirebaseOptions } from "../network/build_settings";
+import { installPlatform, type Platform } from "../platform";
+import {
+  type GoogleSignInException,
+  type Identity,
+  IdentityError,
+  type IdentityUser,
+  type UserCredential,
+} from "../platform/identity";
+import type { SecureStore } from "../platform/secure_store";
+import type { UpdaterChannel, UpdaterMethod } from "../platform/updater_channel";
+
+// Fakes of the device services, installed at the platform interfaces.
+
+export class MemoryStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  failDeletesFrom: string | null = null;
+  async read(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async delete(key: string): Promise<void> {
+    if (this.failDeletesFrom === key) throw new Error(`cannot delete ${key}`);
+    this.values.delete(key);
+  }
+}
+
+type Step<T> = () => Promise<T>;
+
+/** An identity whose every step a test can script; by default everything succeeds. */
+export class FakeIdentity implements Identity {
+  user: IdentityUser | null = null;
+  token: string | null = "test-id-token";
+  initCalls: (FirebaseOptions | null)[] = [];
+  googleInitCalls = 0;
+  initStep: Step<void> = async () => {};
+  authenticateStep: Step<{ idToken: string | null }> = async () => ({ idToken: "google-token" });
+  signInStep: (idToken: string) => Promise<UserCredential> = async () => {
+    this.setUser(DEMO_USER);
+    return { user: DEMO_USER };
+  };
+  signOutStep: Step<void> = async () => {};
+  private readonly listeners = new Set<(u: IdentityUser | null) => void>();
+  private initialized = false;
+
+  setUser(user: IdentityUser | null): void {
+    this.user = user;
+    for (const l of [...this.listeners]) l(user);
+  }
+
+  async initializeApp(options: FirebaseOptions | null): Promise<void> {
+    this.initCalls.push(options);
+    if (this.initialized && options) throw new IdentityError("duplicate-app", "already exists");
+    await this.initStep();
+    this.initialized = true;
+  }
+  async googleInitialize(): Promise<void> {
+    this.googleInitCalls += 1;
+  }
+  googleAuthenticate(): Promise<{ idToken: string | null }> {
+    return this.authenticateStep();
+  }
+  async googleSignOut(): Promise<void> {}
+  signInWithGoogleIdToken(idToken: string): Promise<UserCredential> {
+    return this.signInStep(idToken);
+  }
+  onAuthStateChanged(listener: (user: IdentityUser | null) => void): () => void {
+    this.listeners.add(listener);
+    queueMicrotask(() => this.listeners.has(listener) && listener(this.user));
+    return () => this.listeners.delete(listener);
+  }
+  async signOut(): Promise<void> {
+    await this.signOutStep();
+    this.setUser(null);
+  }
+  async idToken(): Promise<string | null> {
+    return this.user ? this.token : null;
+  }
+}
+
+export const DEMO_USER: IdentityUser = {
+  uid: "uid-demo",
+  displayName: "Rahima Khatun",
+  email: "demo.patient@example.com",
+  photoURL: null,
+};
+
+export class FakeUpdater implements UpdaterChannel {
+  calls: { method: UpdaterMethod; args?: Record<string, unknown> }[] = [];
+  answer: (method: UpdaterMethod, args?: Record<string, unknown>) => Promise<unknown> = async (
+    method,
+  ) =>
+    method === "installed"
+      ? { versionName: "1.0.0", versionCode: 1, downloadDir: "/downloads", canInstall: true }
+      : null;
+  invoke(method: UpdaterMethod, args?: Record<string, unknown>): Promise<unknown> {
+    this.calls.push({ method, args });
+    return this.answer(method, args);
+  }
+}
+
+export interface FakePlatform {
+  identity: FakeIdentity;
+  store: MemoryStore;
+  updater: FakeUpdater;
+  platform: Platform;
+}
+
+/** Installs fresh fakes of identity, store and updater; the rest stays the web platform. */
+export function installFakePlatform(): FakePlatform {
+  const identity = new FakeIdentity();
+  const store = new MemoryStore();
+  const updater = new FakeUpdater();
+  const platform = installPlatform({ identity, secureStore: store, updater });
+  return { identity, store, updater, platform };
+}
+
+export type { GoogleSignInException };

@@ -1,0 +1,26 @@
+import { readFileSync } from "node:fs";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+import { ionicSideEffectFree } from "./build/ionic_side_effects";
+
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  version: string;
+};
+
+// The build number is a build setting (CI passes its own); the version name comes from package.json.
+const buildNumber = Number.parseInt(process.env.VESTORA_BUILD_NUMBER ?? "1", 10);
+
+export default defineConfig({
+  plugins: [ionicSideEffectFree(), react()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD__: JSON.stringify(Number.isFinite(buildNumber) ? buildNumber : 1),
+  },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    // Chromium in the Android WebView is evergreen; no legacy bundle.
+    chunkSizeWarningLimit: 700,
+  },
+  server: { port: 5173 },
+});

@@ -1,0 +1,50 @@
+import { playwright } from "@vitest/browser-playwright";
+import { defineConfig, mergeConfig } from "vitest/config";
+import { chromiumArgs, chromiumPath } from "./build/chromium";
+import { fakeBackendCommands } from "./src/test/fake_backend_commands";
+import viteConfig from "./vite.config";
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: "node",
+            environment: "node",
+            include: [
+              "src/**/*.test.ts",
+              "server/**/*.test.ts",
+              "build/**/*.test.ts",
+              "scripts/**/*.test.ts",
+            ],
+            exclude: ["src/**/*.browser.test.ts", "**/node_modules/**"],
+            // Its ES modules import files without extensions, which Node cannot load as is.
+            server: { deps: { inline: ["@material/material-color-utilities"] } },
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: "browser",
+            include: ["src/**/*.test.tsx", "src/**/*.browser.test.ts"],
+            setupFiles: ["src/test/browser_setup.ts"],
+            browser: {
+              enabled: true,
+              headless: true,
+              provider: playwright({
+                launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+              }),
+              instances: [{ browser: "chromium" }],
+              viewport: { width: 412, height: 915 },
+              commands: fakeBackendCommands,
+              screenshotFailures: false,
+            },
+          },
+        },
+      ],
+    },
+  }),
+);
