@@ -1,8 +1,8 @@
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig, mergeConfig } from "vitest/config";
-import { chromiumArgs, chromiumPath } from "./build/chromium";
-import { fakeBackendCommands } from "./src/test/fake_backend_commands";
-import viteConfig from "./vite.config";
+import { chromiumArgs, chromiumPath } from "./build/chromium.ts";
+import { fakeBackendCommands } from "./src/test/fake_backend_commands.ts";
+import viteConfig from "./vite.config.ts";
 
 export default mergeConfig(
   viteConfig,

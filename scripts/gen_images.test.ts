@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { crc32 as zlibCrc32, inflateSync } from "node:zlib";
+import { inflateSync, crc32 as zlibCrc32 } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import {
   ASSETS,
@@ -77,7 +77,9 @@ function decode(file: Buffer): Decoded {
   const width = ihdr.readUInt32BE(0);
   const height = ihdr.readUInt32BE(4);
   const stride = width * 4;
-  const raw = inflateSync(Buffer.concat(chunks.filter((c) => c.type === "IDAT").map((c) => c.body)));
+  const raw = inflateSync(
+    Buffer.concat(chunks.filter((c) => c.type === "IDAT").map((c) => c.body)),
+  );
   expect(raw.length).toBe((stride + 1) * height);
   const data = new Uint8Array(stride * height);
   const filters: number[] = [];
@@ -89,7 +91,8 @@ function decode(file: Buffer): Decoded {
       const a = i >= 4 ? (data[y * stride + i - 4] as number) : 0;
       const b = y > 0 ? (data[(y - 1) * stride + i] as number) : 0;
       const c = i >= 4 && y > 0 ? (data[(y - 1) * stride + i - 4] as number) : 0;
-      data[y * stride + i] = ((raw[y * (stride + 1) + 1 + i] as number) + predict(filter, a, b, c)) & 0xff;
+      data[y * stride + i] =
+        ((raw[y * (stride + 1) + 1 + i] as number) + predict(filter, a, b, c)) & 0xff;
     }
   }
   return {
@@ -104,7 +107,11 @@ function decode(file: Buffer): Decoded {
   };
 }
 
-function image(width: number, height: number, pixel: (x: number, y: number) => number[]): RgbaImage {
+function image(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => number[],
+): RgbaImage {
   const data = new Uint8Array(width * height * 4);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) data.set(pixel(x, y), (y * width + x) * 4);
@@ -129,30 +136,66 @@ describe("crc32", () => {
   });
 });
 
-describe("encodePng", () => {
-  let seed = 7;
-  const noise = (): number => {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    return seed >> 23;
-  };
+let seed = 7;
+function noise(): number {
+  seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+  return seed >> 23;
+}
 
-  it.each<[string, RgbaImage, boolean]>([
-    ["one transparent pixel", image(1, 1, () => [0, 0, 0, 0]), false],
-    [
-      "hand-picked 3×2",
-      image(3, 2, (x, y) => [[255, 0, 0, 255], [0, 255, 0, 128], [0, 0, 255, 1]][x]?.map((v) => v ^ (y * 17)) ?? []),
-      false,
-    ],
-    ["noise 7×5", image(7, 5, () => [noise(), noise(), noise(), noise()]), false],
-    // Smooth ramps are where the predicting filters win, so these rows must not all be None.
-    ["ramps 16×6", image(16, 6, (x, y) => [x * 16, y * 40, 255 - x * 8, 200 + x]), true],
-  ])("%s decodes to the same pixels", (_name, input, predicts) => {
+function averaging(width: number, height: number): RgbaImage {
+  // Each value is the mean of its left and upper neighbours, give or take one: the Average
+  // filter's best case.
+  const v: number[] = [];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const left = v[y * width + x - 1] ?? 0;
+      const up = v[(y - 1) * width + x] ?? 0;
+      v.push(x === 0 || y === 0 ? (x * 97 + y * 53) % 256 : ((left + up) >> 1) + ((x + y) % 2));
+    }
+  }
+  return image(width, height, (x, y) => Array(4).fill(v[y * width + x]));
+}
+
+const columnNoise = Array.from({ length: 8 }, noise);
+
+// Between them these pick all five filters, so each predictor's decoding is checked.
+const FIXTURES: ReadonlyArray<readonly [string, RgbaImage]> = [
+  ["one transparent pixel", image(1, 1, () => [0, 0, 0, 0])],
+  [
+    "hand-picked 3×2",
+    image(3, 2, (x, y) =>
+      (
+        [
+          [255, 0, 0, 255],
+          [0, 255, 0, 128],
+          [0, 0, 255, 1],
+        ][x] ?? []
+      ).map((v) => v ^ (y * 17)),
+    ),
+  ],
+  ["noise 7×5", image(7, 5, () => [noise(), noise(), noise(), noise()])],
+  ["ramps 8×6", image(8, 6, (x, y) => [x * 16, y * 40, 255 - x * 8, 200 + x])],
+  ["repeated columns 6×4", image(6, 4, (x, y) => [(columnNoise[x] ?? 0) + y, 9, 99, 255])],
+  ["averaging 6×5", averaging(6, 5)],
+  // A plaid whose Paeth rows hit ties between the upper and upper-left candidates.
+  [
+    "plaid 8×6",
+    image(8, 6, (x, y) => [(x % 3) * 10 + (y % 2) * 10, (y % 2) * 10 + (x % 2) * 10, 0, 255]),
+  ],
+];
+
+describe("encodePng", () => {
+  it.each(FIXTURES)("%s decodes to the same pixels", (_name, input) => {
     const decoded = decode(encodePng(input));
     expect(decoded.chunks.map((c) => c.type)).toEqual(["IHDR", "IDAT", "IEND"]);
     expect([decoded.width, decoded.height]).toEqual([input.width, input.height]);
     expect([decoded.bitDepth, decoded.colourType, decoded.interlace]).toEqual([8, 6, 0]);
     expect(Buffer.from(decoded.data).equals(Buffer.from(input.data))).toBe(true);
-    if (predicts) expect(decoded.filters.some((f) => f !== 0)).toBe(true);
+  });
+
+  it("the fixtures between them use every filter type", () => {
+    const used = new Set(FIXTURES.flatMap(([, input]) => decode(encodePng(input)).filters));
+    expect([...used].sort()).toEqual([0, 1, 2, 3, 4]);
   });
 
   it.each<[string, RgbaImage]>([
@@ -177,10 +220,12 @@ const EXPECTED_FILES: ReadonlyArray<readonly [string, number]> = [
     ["xhdpi", 96],
     ["xxhdpi", 144],
     ["xxxhdpi", 192],
-  ].flatMap(([density, size]): Array<readonly [string, number]> => [
-    [`build/android-res/mipmap-${density}/ic_launcher.png`, size as number],
-    [`build/android-res/mipmap-${density}/ic_launcher_round.png`, size as number],
-  ]),
+  ].flatMap(
+    ([density, size]): Array<readonly [string, number]> => [
+      [`build/android-res/mipmap-${density}/ic_launcher.png`, size as number],
+      [`build/android-res/mipmap-${density}/ic_launcher_round.png`, size as number],
+    ],
+  ),
 ];
 
 describe("generated assets", () => {

@@ -4,8 +4,8 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { encodePng, type RgbaImage } from "./png";
 
 // ---- Rasteriser ------------------------------------------------------------------------------
-// Shapes are inside-tests in a square design grid; each pixel is sampled on an n×n grid and
-// every sample is composited separately, so edges shared by two colours leave no seam.
+// Shapes are inside-tests in a square design grid. Pixels near an edge are sampled on an n×n
+// grid and every sample is composited separately, so edges shared by two colours leave no seam.
 
 export type Shape = (x: number, y: number) => boolean;
 /** Straight RGBA, channels 0–255 (alpha 0–1). */
@@ -36,7 +36,14 @@ export function solid(colour: Rgba): Paint {
 }
 
 /** Linear gradient from `from` at (x0, y0) to `to` at (x1, y1), clamped beyond both ends. */
-export function linear(x0: number, y0: number, from: Rgba, x1: number, y1: number, to: Rgba): Paint {
+export function linear(
+  x0: number,
+  y0: number,
+  from: Rgba,
+  x1: number,
+  y1: number,
+  to: Rgba,
+): Paint {
   const dx = x1 - x0;
   const dy = y1 - y0;
   const len2 = dx * dx + dy * dy;
@@ -145,12 +152,13 @@ export function render(scene: Scene, size: number): RgbaImage {
   const unit = scene.grid / size;
   const n = SUPERSAMPLE;
   const weight = 1 / (n * n);
-  // Layer masks on a half-pixel lattice: a pixel whose nine lattice points agree lies inside
-  // one region and needs one sample, which keeps the big icon fast without losing edge quality.
+  // Layer masks on a half-pixel lattice: pixels away from every edge need only one sample,
+  // which keeps the 432 px icon (and the test that re-renders it) fast.
   const side = 2 * size + 1;
   const lattice = new Uint32Array(side * side);
   for (let j = 0; j < side; j++) {
-    for (let i = 0; i < side; i++) lattice[j * side + i] = _maskAt(layers, (i / 2) * unit, (j / 2) * unit);
+    for (let i = 0; i < side; i++)
+      lattice[j * side + i] = _maskAt(layers, (i / 2) * unit, (j / 2) * unit);
   }
   // A pixel is flat when the lattice points of it and of its neighbours all agree; looking one
   // pixel further catches slivers (the inside of a sharp join) that slip between its own points.
@@ -312,7 +320,9 @@ export function accountScene(): Scene {
   );
   return {
     grid: 24,
-    layers: [{ shape: subtract(circle(12, 12, 10), head, shoulders), paint: solid(hex("#000000")) }],
+    layers: [
+      { shape: subtract(circle(12, 12, 10), head, shoulders), paint: solid(hex("#000000")) },
+    ],
   };
 }
 

@@ -7,7 +7,7 @@ export type RgbaImage = {
   data: Uint8Array;
 };
 
-export const PNG_SIGNATURE: Uint8Array = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
+const PNG_SIGNATURE: Uint8Array = Uint8Array.of(137, 80, 78, 71, 13, 10, 26, 10);
 
 const CRC_TABLE: Uint32Array = (() => {
   const table = new Uint32Array(256);
@@ -103,7 +103,7 @@ export function encodePng(image: RgbaImage): Buffer {
   ihdr[12] = 0; // no interlace
 
   const raw = new Uint8Array((stride + 1) * height);
-  let above = new Uint8Array(stride);
+  let above: Uint8Array = new Uint8Array(stride);
   for (let y = 0; y < height; y++) {
     const row = data.subarray(y * stride, (y + 1) * stride);
     _filterRow(row, above, raw.subarray(y * (stride + 1), (y + 1) * (stride + 1)));

@@ -65,7 +65,8 @@ function dataTables(db: Database): string[] {
 
 export function isEmpty(db: Database): boolean {
   return dataTables(db).every(
-    (table) => db.prepare(`SELECT 1 FROM "${table.replaceAll('"', '""')}" LIMIT 1`).get() === undefined,
+    (table) =>
+      db.prepare(`SELECT 1 FROM "${table.replaceAll('"', '""')}" LIMIT 1`).get() === undefined,
   );
 }
 

@@ -50,7 +50,10 @@ export function parseFault(raw: JsonRecord): Fault {
   }
   if (
     delayMs !== undefined &&
-    (typeof delayMs !== "number" || !Number.isInteger(delayMs) || delayMs < 0 || delayMs > MAX_DELAY_MS)
+    (typeof delayMs !== "number" ||
+      !Number.isInteger(delayMs) ||
+      delayMs < 0 ||
+      delayMs > MAX_DELAY_MS)
   ) {
     refuseFault(`delayMs must be a whole number from 0 to ${MAX_DELAY_MS}`);
   }
@@ -102,7 +105,9 @@ export class TestMode implements TestModeRegistry {
   }
 
   private take(method: string, path: string): Fault | null {
-    const fault = this.faults.find((f) => f.path === path && (f.method === null || f.method === method));
+    const fault = this.faults.find(
+      (f) => f.path === path && (f.method === null || f.method === method),
+    );
     if (!fault) return null;
     if (fault.times !== null) {
       fault.times -= 1;

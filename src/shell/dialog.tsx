@@ -88,6 +88,7 @@ function DialogFrame({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
       className="app-dialog-backdrop"
       role="presentation"
       inert={!top}
+      aria-hidden={top ? undefined : true}
       onClick={(e) => {
         if (e.target === e.currentTarget && dialog.dismissible) dialog.close();
       }}

@@ -1,5 +1,9 @@
 import type { BrowserCommand } from "vitest/node";
-import { FakeBackendServer, type RecordedRequest, type ScriptedReply } from "./fake_backend_server";
+import {
+  FakeBackendServer,
+  type RecordedRequest,
+  type ScriptedReply,
+} from "./fake_backend_server.ts";
 
 // Browser tests drive a real HTTP server in the Vitest process through these commands,
 // so components are tested against the network boundary rather than a stubbed client.

@@ -198,6 +198,21 @@ function daysFromCivil(year: number, month: number, day: number): number {
   return era * 146097 + dayOfEra - 719468;
 }
 
+/** Two ASCII digits (matched by the grammar) as a number; undefined, when absent, as 0. */
+function twoDigits(digits: string | undefined): number {
+  return digits === undefined ? 0 : (digits.charCodeAt(0) - 48) * 10 + digits.charCodeAt(1) - 48;
+}
+
+/** Microseconds of a fraction: only its first six digits count, the rest are dropped. */
+function fractionMicros(digits: string | undefined): number {
+  if (digits === undefined) return 0;
+  let micro = 0;
+  for (let i = 0; i < 6; i++) {
+    micro = micro * 10 + (i < digits.length ? digits.charCodeAt(i) - 48 : 0);
+  }
+  return micro;
+}
+
 /**
  * `createdAt` text as an instant, or null. Fields outside their ranges (month 13, day 32,
  * hour 24, second 60, offset +25:00) reject the text rather than roll over: a reading
@@ -207,27 +222,22 @@ function parseDateTime(text: string): ParsedInstant | null {
   const m = dateTimeGrammar.exec(text);
   if (m === null) return null;
   const year = Number(m[1]);
-  const month = Number(m[2] ?? m[4]);
-  const day = Number(m[3] ?? m[5]);
+  const month = twoDigits(m[2] ?? m[4]);
+  const day = twoDigits(m[3] ?? m[5]);
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  const hour = m[6] === undefined ? 0 : Number(m[6]);
-  const minute = m[7] === undefined ? 0 : Number(m[7]);
-  const second = m[8] === undefined ? 0 : Number(m[8]);
+  const hour = twoDigits(m[6]);
+  const minute = twoDigits(m[7]);
+  const second = twoDigits(m[8]);
   if (hour > 23 || minute > 59 || second > 59) return null;
-  const fraction = m[9];
-  // Only the first six fraction digits count; the rest are dropped, not rounded.
-  const micro =
-    fraction === undefined
-      ? 0
-      : Number(fraction.length >= 6 ? fraction.slice(0, 6) : fraction.padEnd(6, "0"));
+  const micro = fractionMicros(m[9]);
   const millis = Math.floor(micro / 1000);
 
   let time: number;
   if (m[10] !== undefined) {
     let offsetMinutes = 0;
     if (m[11] !== undefined) {
-      const offsetHours = Number(m[12]);
-      const offsetMins = m[13] === undefined ? 0 : Number(m[13]);
+      const offsetHours = twoDigits(m[12]);
+      const offsetMins = twoDigits(m[13]);
       if (offsetHours > 23 || offsetMins > 59) return null;
       offsetMinutes = (offsetHours * 60 + offsetMins) * (m[11] === "-" ? -1 : 1);
     }
@@ -568,7 +578,8 @@ function powerOfTen(e: number): number {
 /** The smallest round step (1, 2, 2.5 or 5 times a power of ten) not below `raw`. */
 function _niceStep(raw: number): number {
   if (!(raw > 0) || !Number.isFinite(raw)) return 1;
-  const e = Math.floor(Math.log(raw) / 2.302585092994046);
+  // The quotient, not log10: ln(1000) / LN10 is 2.9999999999999996, and the step follows it.
+  const e = Math.floor(Math.log(raw) / Math.LN10);
   const magnitude = powerOfTen(e);
   const r = raw / magnitude;
   const factor = r <= 1 ? 1 : r <= 2 ? 2 : r <= 2.5 ? 2.5 : r <= 5 ? 5 : 10;

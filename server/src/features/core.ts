@@ -2,16 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { runMigrations } from "../db";
-import {
-  bodyObject,
-  isRecord,
-  ok,
-  pathOf,
-  REFUSAL,
-  Refusal,
-  refused,
-  textMember,
-} from "../http";
+import { bodyObject, isRecord, ok, pathOf, REFUSAL, Refusal, refused, textMember } from "../http";
 import type { TokenClaims } from "../identity_tokens";
 import { translationTable } from "../translations";
 import type { Feature, FeatureContext, Patient } from "./types";
@@ -31,7 +22,12 @@ interface DevAccountSeed {
 }
 
 export const DEMO_ACCOUNTS: readonly DevAccountSeed[] = [
-  { uid: DEMO_PATIENT_UID, email: DEMO_PATIENT_EMAIL, displayName: "Rahima Khatun", photoURL: null },
+  {
+    uid: DEMO_PATIENT_UID,
+    email: DEMO_PATIENT_EMAIL,
+    displayName: "Rahima Khatun",
+    photoURL: null,
+  },
   // No patient yet: signing in with it shows a first registration.
   {
     uid: "demo0patient0karim0uddin0002",
@@ -219,10 +215,19 @@ function registerDevIdentity(app: FastifyInstance, ctx: FeatureContext): void {
     const body = isRecord(request.body) ? request.body : {};
     const email = typeof body.email === "string" ? body.email.trim().toLowerCase() : "";
     if (email.length > LIMITS.email || CONTROL.test(email) || !EMAIL.test(email)) {
-      return identityRefusal(reply, 400, "auth/invalid-email", "The email address is badly formatted.");
+      return identityRefusal(
+        reply,
+        400,
+        "auth/invalid-email",
+        "The email address is badly formatted.",
+      );
     }
     const displayName = typeof body.displayName === "string" ? body.displayName.trim() : "";
-    if (displayName === "" || displayName.length > LIMITS.displayName || CONTROL.test(displayName)) {
+    if (
+      displayName === "" ||
+      displayName.length > LIMITS.displayName ||
+      CONTROL.test(displayName)
+    ) {
       return identityRefusal(
         reply,
         400,
@@ -235,10 +240,18 @@ function registerDevIdentity(app: FastifyInstance, ctx: FeatureContext): void {
         .prepare("SELECT uid, email, display_name, photo_url FROM dev_accounts WHERE email = ?")
         .get(email) as DevAccountRow | undefined;
       if (found) {
-        db.prepare("UPDATE dev_accounts SET display_name = ? WHERE uid = ?").run(displayName, found.uid);
+        db.prepare("UPDATE dev_accounts SET display_name = ? WHERE uid = ?").run(
+          displayName,
+          found.uid,
+        );
         return { ...found, display_name: displayName };
       }
-      const created: DevAccountRow = { uid: newUid(), email, display_name: displayName, photo_url: null };
+      const created: DevAccountRow = {
+        uid: newUid(),
+        email,
+        display_name: displayName,
+        photo_url: null,
+      };
       db.prepare(
         "INSERT INTO dev_accounts (uid, email, display_name, photo_url, created_at) VALUES (?, ?, ?, ?, ?)",
       ).run(created.uid, email, displayName, null, new Date(ctx.clock.now()).toISOString());
@@ -395,15 +408,18 @@ export const core: Feature = {
       }
     });
 
-    app.get<{ Params: { lang: string } }>("/settings/translations/:lang", async (request, reply) => {
-      const table = translationTable(request.params.lang);
-      if (table === null) {
-        return reply
-          .code(404)
-          .send(refused("এই ভাষার অনুবাদ নেই (no translations for this language)"));
-      }
-      return ok(table);
-    });
+    app.get<{ Params: { lang: string } }>(
+      "/settings/translations/:lang",
+      async (request, reply) => {
+        const table = translationTable(request.params.lang);
+        if (table === null) {
+          return reply
+            .code(404)
+            .send(refused("এই ভাষার অনুবাদ নেই (no translations for this language)"));
+        }
+        return ok(table);
+      },
+    );
 
     registerUserEntry(app, ctx);
     registerDevIdentity(app, ctx);

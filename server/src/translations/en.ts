@@ -31,7 +31,7 @@ export const en: TranslationTable = {
   target: "Target",
   since_last: "since last time",
   average: "Average",
-  records: "records",
+  records: "readings",
   all_records: "All records",
   no_readings: "No records yet",
   no_readings_in_range: "No records in this period",
@@ -44,7 +44,8 @@ export const en: TranslationTable = {
   pictures: "Pictures",
   no_image: "No pictures",
   delete_image: "Delete the picture?",
-  delete_image_confirm: "Do you want to delete this picture? Once deleted it cannot be brought back.",
+  delete_image_confirm:
+    "Do you want to delete this picture? Once deleted it cannot be brought back.",
   delete: "Delete",
   add_weight: "Add weight",
   add_blood_pressure: "Add blood pressure",
@@ -86,8 +87,7 @@ export const en: TranslationTable = {
     "The model stopped before the answer was finished — check with your doctor to be sure.",
   assistant_thinking: "Preparing an answer…",
   assistant_placeholder: "Write your question…",
-  assistant_unreachable:
-    "Cannot reach the assistant. Check the internet connection and try again.",
+  assistant_unreachable: "Cannot reach the assistant. Check the internet connection and try again.",
   assistant_slow:
     "The answer is taking a while. Try again in a little while — the answer will show up here once it is ready.",
   assistant_error: "The assistant cannot answer. Ask your doctor.",

@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { page } from "vitest/browser";
+import { firebaseOptions } from "../network/build_settings";
+import { FakeBackend } from "../test/fake_backend";
+import { MemoryStore } from "../test/fake_platform";
+import { type ChosenAccount, chooseDevAccount } from "./dev_account_chooser";
+import { GoogleSignInException, IdentityError, type IdentityUser } from "./identity";
+import { DevIdentity } from "./identity.dev";
+
+let backend: FakeBackend;
+beforeAll(async () => {
+  backend = await FakeBackend.start();
+});
+afterAll(async () => {
+  await backend.stop();
+});
+beforeEach(async () => {
+  await backend.reset();
+  await backend.json("GET", "/dev-identity/init", { ok: true });
+});
+
+const USER = {
+  uid: "u1",
+  displayName: "Rahima Khatun",
+  email: "demo.patient@example.com",
+  photoURL: null,
+};
+
+const identity = (
+  store = new MemoryStore(),
+  choose: () => Promise<ChosenAccount | null> = async () => null,
+) => new DevIdentity(() => backend.origin, store, choose);
+
+describe("DevIdentity initialisation", () => {
+  it.each([
+    ["with a message", { ok: false, code: "app/invalid-api-key", message: "Bad key" }, "Bad key"],
+    ["without a message", { ok: false, code: "app/no-options", message: null }, null],
+  ])("fails with the server's code %s", async (_, reply, message) => {
+    await backend.json("GET", "/dev-identity/init", reply);
+    const failure = await identity()
+      .initializeApp(firebaseOptions)
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(IdentityError);
+    expect((failure as IdentityError).code).toBe(reply.code);
+    expect((failure as IdentityError).serviceMessage).toBe(message);
+  });
+
+  it("reports duplicate-app on a second initialisation with options, and yields the app without", async () => {
+    const id = identity();
+    await id.initializeApp(firebaseOptions);
+    await expect(id.initializeApp(firebaseOptions)).rejects.toMatchObject({
+      code: "duplicate-app",
+    });
+    await expect(id.initializeApp(null)).resolves.toBeUndefined();
+  });
+});
+
+describe("DevIdentity sign-in", () => {
+  it("signs in with the chosen account, keeps the state across a reload and signs out", async () => {
+    await backend.json("POST", "/dev-identity/token", { idToken: "google-jwt" });
+    await backend.json("POST", "/dev-identity/signin", { user: USER, idToken: "session-jwt" });
+    const store = new MemoryStore();
+    const id = identity(store, async () => ({ email: USER.email, displayName: USER.displayName }));
+    await id.initializeApp(firebaseOptions);
+    const seen: (IdentityUser | null)[] = [];
+    id.onAuthStateChanged((u) => seen.push(u));
+
+    const { idToken } = await id.googleAuthenticate();
+    expect(idToken).toBe("google-jwt");
+    const credential = await id.signInWithGoogleIdToken("google-jwt");
+    expect(credential.user).toEqual(USER);
+    expect(await id.idToken()).toBe("session-jwt");
+    const requests = await backend.requests();
+    expect(JSON.parse(requests.find((r) => r.path === "/dev-identity/signin")?.body ?? "")).toEqual(
+      {
+        idToken: "google-jwt",
+      },
+    );
+
+    // A new instance over the same encrypted store: the page was reloaded.
+    const reloaded = identity(store);
+    await reloaded.initializeApp(firebaseOptions);
+    const afterReload = await new Promise((resolve) => reloaded.onAuthStateChanged(resolve));
+    expect(afterReload).toEqual(USER);
+
+    await id.signOut();
+    expect(seen.at(-1)).toBeNull();
+    expect(await id.idToken()).toBeNull();
+  });
+
+  it("turns a closed chooser into the canceled failure", async () => {
+    const failure = await identity()
+      .googleAuthenticate()
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(GoogleSignInException);
+    expect((failure as GoogleSignInException).code).toBe("canceled");
+  });
+
+  it("passes the server's refusal of the credential on with its code", async () => {
+    await backend.on("POST", "/dev-identity/signin", {
+      status: 401,
+      body: { code: "auth/invalid-credential", message: "expired" },
+    });
+    const id = identity();
+    await id.initializeApp(firebaseOptions);
+    await expect(id.signInWithGoogleIdToken("old")).rejects.toMatchObject({
+      code: "invalid-credential",
+    });
+  });
+});
+
+describe("the development account chooser", () => {
+  const accounts = async () => [
+    { uid: "u1", displayName: "Rahima Khatun", email: "demo.patient@example.com", photoURL: null },
+    { uid: "u2", displayName: null, email: "karim@example.com", photoURL: null },
+  ];
+
+  it("lists the accounts as buttons named with their e-mail and returns the one chosen", async () => {
+    const chosen = chooseDevAccount(accounts);
+    await expect.element(page.getByRole("dialog", { name: "Development sign-in" })).toBeVisible();
+    await page.getByRole("button", { name: /demo\.patient@example\.com/ }).click();
+    expect(await chosen).toEqual({
+      email: "demo.patient@example.com",
+      displayName: "Rahima Khatun",
+    });
+    expect(document.querySelector(".dev-chooser")).toBeNull();
+  });
+
+  it("adds an account after checking its name and e-mail", async () => {
+    const chosen = chooseDevAccount(accounts);
+    await page.getByRole("textbox", { name: "Name" }).fill("Nasrin Akter");
+    await page.getByRole("textbox", { name: "E-mail" }).fill("not-an-email");
+    await page.getByRole("button", { name: "Continue as a new account" }).click();
+    await expect.element(page.getByRole("alert")).toBeVisible();
+    await page.getByRole("textbox", { name: "E-mail" }).fill("nasrin@example.com");
+    await page.getByRole("button", { name: "Continue as a new account" }).click();
+    expect(await chosen).toEqual({ email: "nasrin@example.com", displayName: "Nasrin Akter" });
+  });
+
+  it("answers none when closed", async () => {
+    const chosen = chooseDevAccount(accounts);
+    await page.getByRole("button", { name: "Close the development sign-in" }).click();
+    expect(await chosen).toBeNull();
+  });
+});
