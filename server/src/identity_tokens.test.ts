@@ -21,7 +21,8 @@ const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString("bas
 
 /** A token signed with the right key over any header and payload. */
 function forged(header: unknown, payload: unknown | string): string {
-  const body = typeof payload === "string" ? Buffer.from(payload).toString("base64url") : b64(payload);
+  const body =
+    typeof payload === "string" ? Buffer.from(payload).toString("base64url") : b64(payload);
   const input = `${b64(header)}.${body}`;
   return `${input}.${createHmac("sha256", SECRET).update(input).digest("base64url")}`;
 }
@@ -52,14 +53,23 @@ describe("signToken / verifyToken", () => {
 
   const good = signToken(SECRET, "session", SUBJECT, NOW);
   const [header, payload, signature] = good.split(".") as [string, string, string];
-  const claims = JSON.parse(Buffer.from(payload, "base64url").toString()) as Record<string, unknown>;
+  const claims = JSON.parse(Buffer.from(payload, "base64url").toString()) as Record<
+    string,
+    unknown
+  >;
   const ourHeader = JSON.parse(Buffer.from(header, "base64url").toString()) as unknown;
   const flipped = signature.startsWith("A") ? `B${signature.slice(1)}` : `A${signature.slice(1)}`;
 
   it.each<[string, unknown]>([
-    ["another uid in the payload", `${header}.${b64({ ...claims, sub: "someone-else" })}.${signature}`],
+    [
+      "another uid in the payload",
+      `${header}.${b64({ ...claims, sub: "someone-else" })}.${signature}`,
+    ],
     ["a changed signature", `${header}.${payload}.${flipped}`],
-    ["a signature by another key", signToken("another-secret-of-more-than-32-chars", "session", SUBJECT, NOW)],
+    [
+      "a signature by another key",
+      signToken("another-secret-of-more-than-32-chars", "session", SUBJECT, NOW),
+    ],
     ["the google audience", signToken(SECRET, "google", SUBJECT, NOW)],
     ["alg none", `${b64({ alg: "none", typ: "JWT" })}.${payload}.`],
     ["another header, rightly signed", forged({ alg: "HS256" }, claims)],

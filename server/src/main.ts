@@ -59,12 +59,14 @@ async function main(): Promise<void> {
   const bound = typeof address === "object" && address !== null ? address.port : port;
   const shown = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
   const origin = `http://${shown.includes(":") ? `[${shown}]` : shown}:${bound}/`;
-  console.log(`Vestora reference server: ${origin}`);
   if (!appIsBuilt(options.staticDir)) {
     console.log(`The app is not built (no index.html in ${options.staticDir}): run npm run build.`);
   }
-  if (options.testMode)
+  if (options.testMode) {
     console.log("Test mode is on: /__test/ routes can reset data and inject faults.");
+  }
+  // Last, so the address to open is the line that stays in view.
+  console.log(`Vestora reference server: ${origin}`);
 }
 
 main().catch((error: unknown) => {

@@ -65,13 +65,19 @@ describe("development identity", () => {
     expect(again.uid).toBe(first.uid);
     const listed = (await accounts()).filter((a) => a.uid === first.uid);
     expect(listed).toEqual([
-      { uid: first.uid, displayName: "New Person", email: "new.person@example.com", photoURL: null },
+      {
+        uid: first.uid,
+        displayName: "New Person",
+        email: "new.person@example.com",
+        photoURL: null,
+      },
     ]);
   });
 
   it("signs the demo patient in as the seeded account", async () => {
-    const idToken = (await token({ email: DEMO_PATIENT_EMAIL, displayName: "Rahima Khatun" })).json()
-      .idToken;
+    const idToken = (
+      await token({ email: DEMO_PATIENT_EMAIL, displayName: "Rahima Khatun" })
+    ).json().idToken;
     const reply = await signin(idToken);
     expect(reply.statusCode).toBe(200);
     const body = reply.json();
@@ -88,14 +94,34 @@ describe("development identity", () => {
   it.each<[string, unknown, string]>([
     ["no e-mail", { displayName: "A" }, "auth/invalid-email"],
     ["an e-mail without a domain", { email: "someone@", displayName: "A" }, "auth/invalid-email"],
-    ["an e-mail with a space", { email: "some one@example.com", displayName: "A" }, "auth/invalid-email"],
+    [
+      "an e-mail with a space",
+      { email: "some one@example.com", displayName: "A" },
+      "auth/invalid-email",
+    ],
     ["an e-mail that is a number", { email: 5, displayName: "A" }, "auth/invalid-email"],
-    ["an over-long e-mail", { email: `${"a".repeat(250)}@example.com`, displayName: "A" }, "auth/invalid-email"],
+    [
+      "an over-long e-mail",
+      { email: `${"a".repeat(250)}@example.com`, displayName: "A" },
+      "auth/invalid-email",
+    ],
     ["a body that is a list", [], "auth/invalid-email"],
     ["no display name", { email: "a@example.com" }, "auth/invalid-display-name"],
-    ["a blank display name", { email: "a@example.com", displayName: "   " }, "auth/invalid-display-name"],
-    ["an over-long display name", { email: "a@example.com", displayName: "x".repeat(101) }, "auth/invalid-display-name"],
-    ["a display name with a line break", { email: "a@example.com", displayName: "A\nB" }, "auth/invalid-display-name"],
+    [
+      "a blank display name",
+      { email: "a@example.com", displayName: "   " },
+      "auth/invalid-display-name",
+    ],
+    [
+      "an over-long display name",
+      { email: "a@example.com", displayName: "x".repeat(101) },
+      "auth/invalid-display-name",
+    ],
+    [
+      "a display name with a line break",
+      { email: "a@example.com", displayName: "A\nB" },
+      "auth/invalid-display-name",
+    ],
   ])("refuses a token request with %s", async (_case, payload, code) => {
     const before = (await accounts()).length;
     const reply = await token(payload);
@@ -105,7 +131,9 @@ describe("development identity", () => {
   });
 
   it("accepts a display name of 100 characters", async () => {
-    expect((await token({ email: "a@example.com", displayName: "x".repeat(100) })).statusCode).toBe(200);
+    expect((await token({ email: "a@example.com", displayName: "x".repeat(100) })).statusCode).toBe(
+      200,
+    );
   });
 
   it("refuses to sign in with a session token, a tampered token or an expired one", async () => {
@@ -114,18 +142,24 @@ describe("development identity", () => {
       .idToken as string;
     const [h, p, s] = google.split(".") as [string, string, string];
     const claims = JSON.parse(Buffer.from(p, "base64url").toString());
-    const otherUid = Buffer.from(JSON.stringify({ ...claims, sub: "x".repeat(28) })).toString("base64url");
+    const otherUid = Buffer.from(JSON.stringify({ ...claims, sub: "x".repeat(28) })).toString(
+      "base64url",
+    );
     for (const bad of [session.sessionToken, `${h}.${otherUid}.${s}`, "garbage", null, 12]) {
       const reply = await signin(bad);
       expect(reply.statusCode).toBe(401);
-      expect(reply.json()).toEqual({ code: "auth/invalid-credential", message: expect.any(String) });
+      expect(reply.json()).toEqual({
+        code: "auth/invalid-credential",
+        message: expect.any(String),
+      });
     }
     server.clock.advance(10 * 60 * 1000);
     expect((await signin(google)).statusCode).toBe(401);
   });
 
   it("answers init with ok, or with the failure a test has set until a reset", async () => {
-    const init = async () => (await app.inject({ method: "GET", url: "/dev-identity/init" })).json();
+    const init = async () =>
+      (await app.inject({ method: "GET", url: "/dev-identity/init" })).json();
     expect(await init()).toEqual({ ok: true });
     const set = await app.inject({
       method: "POST",
@@ -138,19 +172,26 @@ describe("development identity", () => {
     expect(await init()).toEqual({ ok: true });
   });
 
-  it.each([{ mode: "fail" }, { mode: "fail", code: "" }, { mode: "maybe" }, { mode: "fail", code: "x", message: 3 }])(
-    "refuses the init setting %j",
-    async (payload) => {
-      const reply = await app.inject({ method: "POST", url: "/__test/dev-identity-init", payload });
-      expect(reply.statusCode).toBe(400);
-      expect(reply.json().success).toBe(false);
-    },
-  );
+  it.each([
+    { mode: "fail" },
+    { mode: "fail", code: "" },
+    { mode: "maybe" },
+    { mode: "fail", code: "x", message: 3 },
+  ])("refuses the init setting %j", async (payload) => {
+    const reply = await app.inject({ method: "POST", url: "/__test/dev-identity-init", payload });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().success).toBe(false);
+  });
 });
 
 describe("POST /api/v2/userEntry", () => {
   async function userEntry(headers: Record<string, string>, payload: unknown) {
-    return app.inject({ method: "POST", url: "/api/v2/userEntry", headers, payload: payload as object });
+    return app.inject({
+      method: "POST",
+      url: "/api/v2/userEntry",
+      headers,
+      payload: payload as object,
+    });
   }
 
   it("finds the seeded demo patient and renews its name, e-mail and picture", async () => {
@@ -171,7 +212,10 @@ describe("POST /api/v2/userEntry", () => {
         picture: "https://example.com/rahima.png",
       },
     });
-    const read = await app.inject({ url: `/api/v2/probe/${DEMO_PATIENT_ID}`, headers: session.headers });
+    const read = await app.inject({
+      url: `/api/v2/probe/${DEMO_PATIENT_ID}`,
+      headers: session.headers,
+    });
     expect(read.json().msg.fullName).toBe("Rahima K.");
   });
 
@@ -201,7 +245,10 @@ describe("POST /api/v2/userEntry", () => {
     ["a name that is not a text", (uid) => ({ googleSessionId: uid, fullName: { a: 1 } })],
     ["an over-long name", (uid) => ({ googleSessionId: uid, fullName: "x".repeat(201) })],
     ["an over-long e-mail", (uid) => ({ googleSessionId: uid, email: "x".repeat(255) })],
-    ["an over-long picture address", (uid) => ({ googleSessionId: uid, picture: "x".repeat(2049) })],
+    [
+      "an over-long picture address",
+      (uid) => ({ googleSessionId: uid, picture: "x".repeat(2049) }),
+    ],
     ["someone else's googleSessionId", () => ({ googleSessionId: DEMO_PATIENT_UID })],
     ["a list", () => []],
     ["a text", () => "hello"],
@@ -213,7 +260,9 @@ describe("POST /api/v2/userEntry", () => {
     expect(reply.json()).toEqual({ success: false, msg: expect.any(String) });
     // Nothing was written: the demo patient keeps its data and the account is still new.
     const demo = await signIn(app);
-    expect((await app.inject({ url: "/api/v2/probe/1", headers: demo.headers })).json().msg).toEqual({
+    expect(
+      (await app.inject({ url: "/api/v2/probe/1", headers: demo.headers })).json().msg,
+    ).toEqual({
       id: DEMO_PATIENT_ID,
       fullName: "Rahima Khatun",
     });
@@ -230,12 +279,17 @@ describe("the bearer check", () => {
     ["the Google token instead of the session", (t) => ({ authorization: `Bearer ${t.google}` })],
   ])("refuses %s with 401", async (_case, headers) => {
     const session = await signIn(app);
-    const google = (await token({ email: DEMO_PATIENT_EMAIL, displayName: "Rahima Khatun" })).json().idToken;
+    const google = (await token({ email: DEMO_PATIENT_EMAIL, displayName: "Rahima Khatun" })).json()
+      .idToken;
     const h = headers({ google, session: session.sessionToken });
     for (const request of [
       { method: "GET" as const, url: "/api/v2/probe/1" },
       { method: "GET" as const, url: "/api/v2/no-such-operation" },
-      { method: "POST" as const, url: "/api/v2/userEntry", payload: { googleSessionId: session.uid } },
+      {
+        method: "POST" as const,
+        url: "/api/v2/userEntry",
+        payload: { googleSessionId: session.uid },
+      },
     ]) {
       const reply = await app.inject({ ...request, headers: h });
       expect(reply.statusCode).toBe(401);
@@ -246,9 +300,13 @@ describe("the bearer check", () => {
   it("refuses a session once its 30 days are over", async () => {
     const session = await signIn(app);
     server.clock.advance(30 * 24 * 60 * 60 * 1000 - 1000);
-    expect((await app.inject({ url: "/api/v2/probe/1", headers: session.headers })).statusCode).toBe(200);
+    expect(
+      (await app.inject({ url: "/api/v2/probe/1", headers: session.headers })).statusCode,
+    ).toBe(200);
     server.clock.advance(1000);
-    expect((await app.inject({ url: "/api/v2/probe/1", headers: session.headers })).statusCode).toBe(401);
+    expect(
+      (await app.inject({ url: "/api/v2/probe/1", headers: session.headers })).statusCode,
+    ).toBe(401);
   });
 
   it("lets the release check through without a session", async () => {
@@ -262,7 +320,9 @@ describe("the bearer check", () => {
     const read = (id: string, headers: Record<string, string>) =>
       app.inject({ url: `/api/v2/probe/${id}`, headers });
 
-    expect((await read("1", rahima.headers)).json()).toEqual(ok({ id: 1, fullName: "Rahima Khatun" }));
+    expect((await read("1", rahima.headers)).json()).toEqual(
+      ok({ id: 1, fullName: "Rahima Khatun" }),
+    );
     expect((await read(String(karim.patientId), karim.headers)).statusCode).toBe(200);
 
     const others = await read("1", karim.headers);

@@ -46,7 +46,10 @@ describe("GET /settings/translations/:lang", () => {
   it.each(["fr", "BN", "bn-BD", "__proto__", "constructor", "toString"])(
     "refuses the language %s with a text",
     async (lang) => {
-      const reply = await server.app.inject({ method: "GET", url: `/settings/translations/${lang}` });
+      const reply = await server.app.inject({
+        method: "GET",
+        url: `/settings/translations/${lang}`,
+      });
       const body = reply.json();
       expect(body.success).toBe(false);
       expect(typeof body.msg).toBe("string");
