@@ -1,5 +1,5 @@
 import { IonHeader, IonToolbar } from "@ionic/react";
-import personSvg from "@material-symbols/svg-400/outlined/person.svg?raw";
+import personSvg from "@material-symbols/svg-400/outlined/person-fill.svg?raw";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useTranslations } from "../network/translation_provider";
 import { Profile } from "../profile/profile";
