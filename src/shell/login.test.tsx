@@ -110,6 +110,15 @@ describe("Login", () => {
     expect(fake.store.values.has("userId")).toBe(false);
   });
 
+  it("reports a registration that cannot reach the server with the failure's own text", async () => {
+    await backend.on("POST", "/api/v2/userEntry", { drop: true });
+    await renderApp(() => <Login />);
+    await googleButton().click();
+    await expect.element(page.getByRole("dialog")).toBeVisible();
+    expect(dialogText()).toMatch(/^TypeError: /);
+    expect(fake.store.values.has("userId")).toBe(false);
+  });
+
   it("reports a credential without a user", async () => {
     fake.identity.signInStep = async () => ({ user: null });
     await renderApp(() => <Login />);
