@@ -6,7 +6,6 @@ import { afterEach, describe, expect, it } from "vitest";
 
 // The server as it is started: its own process, its settings from the environment.
 
-const TSX = join(process.cwd(), "node_modules", ".bin", "tsx");
 const MAIN = join(process.cwd(), "server", "src", "main.ts");
 
 let dir: string;
@@ -20,7 +19,8 @@ afterEach(() => {
 
 function start(env: Record<string, string>): Promise<{ origin: string; output: () => string }> {
   dir = mkdtempSync(join(tmpdir(), "vestora-main-"));
-  const proc = spawn(TSX, [MAIN], {
+  // Node itself, with tsx as a loader: the process we signal is the server, no wrapper between.
+  const proc = spawn(process.execPath, ["--import", "tsx", MAIN], {
     env: {
       ...process.env,
       PORT: "0",

@@ -66,8 +66,8 @@ describe("with test mode", () => {
     ],
     [{ body: "plain", contentType: "text/plain" }, 200, "text/plain", "plain"],
     [{ status: 503 }, 503, "text/html", "<html><body><h1>503</h1></body></html>"],
-  ])("answers the fault %j as it says", async (spec, status, type, body) => {
-    await fault({ path: BN, ...spec });
+  ])("answers the fault %j as it says", async (setting, status, type, body) => {
+    await fault({ path: BN, ...setting });
     const reply = await app.inject({ method: "GET", url: BN });
     expect(reply.statusCode).toBe(status);
     expect(reply.headers["content-type"]).toContain(type);

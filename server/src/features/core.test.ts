@@ -309,6 +309,13 @@ describe("the bearer check", () => {
     ).toBe(401);
   });
 
+  it("answers an unknown operation of a signed-in caller with the JSON refusal", async () => {
+    const session = await signIn(app);
+    const reply = await app.inject({ url: "/api/v2/no-such-operation", headers: session.headers });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ success: false, msg: expect.any(String) });
+  });
+
   it("lets the release check through without a session", async () => {
     const reply = await app.inject({ method: "GET", url: "/api/v2/version" });
     expect(reply.statusCode).not.toBe(401);
