@@ -83,7 +83,6 @@ function DialogFrame({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
 
   return (
     // A tap on the scrim is the pointer's way out; keyboards have Escape on the dialog.
-    // biome-ignore lint/a11y/noStaticElementInteractions: the scrim is not a control
     <div
       className="app-dialog-backdrop"
       role="presentation"

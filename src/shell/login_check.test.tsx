@@ -15,9 +15,13 @@ describe("LoginCheck", () => {
     fake.identity.user = DEMO_USER;
     await renderApp(() => <LoginCheck />);
     await expect.element(page.getByRole("button", { name: "সহকারী" })).toBeVisible();
-    await expect.element(page.getByRole("tab", { name: "upload" })).toHaveAttribute("aria-selected", "true");
+    await expect
+      .element(page.getByRole("tab", { name: "upload" }))
+      .toHaveAttribute("aria-selected", "true");
     fake.identity.setUser(null);
-    await expect.element(page.getByRole("button", { name: /Google দিয়ে সাইন ইন করুন/ })).toBeVisible();
+    await expect
+      .element(page.getByRole("button", { name: /Google দিয়ে সাইন ইন করুন/ }))
+      .toBeVisible();
     fake.identity.setUser(DEMO_USER);
     await expect.element(page.getByRole("button", { name: "সহকারী" })).toBeVisible();
   });

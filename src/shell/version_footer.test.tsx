@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import { formatAppVersion } from "./version_footer";
-import { AppVersionFooter } from "./version_footer";
+import { AppVersionFooter, formatAppVersion } from "./version_footer";
 
 describe("formatAppVersion", () => {
   it.each([
@@ -18,7 +17,11 @@ describe("AppVersionFooter", () => {
   it("runs the check from its button", async () => {
     const onCheck = vi.fn();
     await render(
-      <AppVersionFooter installed={{ versionName: "1.0.0", versionCode: 3, downloadDir: "" }} checking={false} onCheck={onCheck} />,
+      <AppVersionFooter
+        installed={{ versionName: "1.0.0", versionCode: 3, downloadDir: "" }}
+        checking={false}
+        onCheck={onCheck}
+      />,
     );
     await expect.element(page.getByText("অ্যাপ সংস্করণ")).toBeVisible();
     await expect.element(page.getByText("v1.0.0 (3)")).toBeVisible();

@@ -1,5 +1,6 @@
 import type { FirebaseOptions } from "../network/build_settings";
 import { installPlatform, type Platform } from "../platform";
+import type { PickedFile } from "../platform/file_access";
 import {
   type GoogleSignInException,
   type Identity,
@@ -7,6 +8,7 @@ import {
   type IdentityUser,
   type UserCredential,
 } from "../platform/identity";
+import type { ImagePicker } from "../platform/image_picker";
 import type { SecureStore } from "../platform/secure_store";
 import type { UpdaterChannel, UpdaterMethod } from "../platform/updater_channel";
 
@@ -101,7 +103,27 @@ export class FakeUpdater implements UpdaterChannel {
   }
 }
 
+/** A picker whose answers a test scripts; by default the patient cancels. */
+export class FakeImagePicker implements ImagePicker {
+  cameraStep: () => Promise<PickedFile | null> = async () => null;
+  galleryStep: () => Promise<PickedFile[]> = async () => [];
+  calls: ("camera" | "gallery")[] = [];
+  released: PickedFile[] = [];
+  takePhoto(): Promise<PickedFile | null> {
+    this.calls.push("camera");
+    return this.cameraStep();
+  }
+  pickGallery(): Promise<PickedFile[]> {
+    this.calls.push("gallery");
+    return this.galleryStep();
+  }
+  release(files: readonly PickedFile[]): void {
+    this.released.push(...files);
+  }
+}
+
 export interface FakePlatform {
+  picker: FakeImagePicker;
   identity: FakeIdentity;
   store: MemoryStore;
   updater: FakeUpdater;
@@ -113,8 +135,9 @@ export function installFakePlatform(): FakePlatform {
   const identity = new FakeIdentity();
   const store = new MemoryStore();
   const updater = new FakeUpdater();
-  const platform = installPlatform({ identity, secureStore: store, updater });
-  return { identity, store, updater, platform };
+  const picker = new FakeImagePicker();
+  const platform = installPlatform({ identity, secureStore: store, updater, imagePicker: picker });
+  return { identity, store, updater, platform, picker };
 }
 
 export type { GoogleSignInException };

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { installPlatform } from "../platform";
+import { hasPrivateFiles } from "../platform/downloader.web";
 import { MissingPluginError, PlatformChannelError } from "../platform/updater_channel";
-import { WebUpdaterChannel } from "../platform/updater_channel.web";
+import { WEB_DOWNLOAD_DIR, WebUpdaterChannel } from "../platform/updater_channel.web";
 import { FakeUpdater } from "../test/fake_platform";
 import { PlatformUpdate } from "./platform_update";
 
@@ -14,10 +15,22 @@ beforeEach(() => {
 
 describe("PlatformUpdate.installed", () => {
   it.each([
-    [{ versionName: "2.3.1", versionCode: 42, downloadDir: "/d" }, { versionName: "2.3.1", versionCode: 42, downloadDir: "/d" }],
-    [{ versionName: "2.3.1", versionCode: "42" }, { versionName: "2.3.1", versionCode: 42, downloadDir: "" }],
-    [{ versionName: "2.3.1", versionCode: "4x", downloadDir: null }, { versionName: "2.3.1", versionCode: null, downloadDir: "" }],
-    [{ versionName: 3, versionCode: null, downloadDir: "/d" }, { versionName: "3", versionCode: null, downloadDir: "/d" }],
+    [
+      { versionName: "2.3.1", versionCode: 42, downloadDir: "/d" },
+      { versionName: "2.3.1", versionCode: 42, downloadDir: "/d" },
+    ],
+    [
+      { versionName: "2.3.1", versionCode: "42" },
+      { versionName: "2.3.1", versionCode: 42, downloadDir: "" },
+    ],
+    [
+      { versionName: "2.3.1", versionCode: "4x", downloadDir: null },
+      { versionName: "2.3.1", versionCode: null, downloadDir: "" },
+    ],
+    [
+      { versionName: 3, versionCode: null, downloadDir: "/d" },
+      { versionName: "3", versionCode: null, downloadDir: "/d" },
+    ],
     [{ versionName: "", versionCode: 1 }, null],
     [{ versionCode: 1 }, null],
     [null, null],
@@ -48,6 +61,7 @@ describe("PlatformUpdate.installed", () => {
     const installed = await PlatformUpdate.installed();
     expect(installed?.versionName).toBe(__APP_VERSION__);
     expect(installed?.versionCode).toBe(__APP_BUILD__);
-    expect(installed?.downloadDir).not.toBe("");
+    // A folder of the origin-private file system, where the browser has one.
+    expect(installed?.downloadDir).toBe(hasPrivateFiles() ? WEB_DOWNLOAD_DIR : "");
   });
 });
