@@ -1,9 +1,433 @@
-import type { Feature } from "./types";
+import type { Database } from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
+import { runMigrations } from "../db";
+import { bodyObject, type JsonRecord, ok, REFUSAL, Refusal } from "../http";
+import {
+  ASSISTANT_MODEL,
+  answerQuestion,
+  type Knowledge,
+  knowledgeSummary,
+} from "./care_assistant";
+import { latestReadings } from "./care_readings";
+import { DEMO_DOCTOR_ID, seedCare } from "./care_seed";
+import { DEMO_PATIENT_ID } from "./core";
+import type { Feature, FeatureContext, Patient } from "./types";
 
 // Medicines, the diet chart, messages with the care team and the assistant.
+
+/** Longest message and question, in UTF-16 code units, as the app counts them. */
+export const MESSAGE_MAX_LENGTH = 2000;
+export const QUESTION_MAX_LENGTH = 2000;
+const MAX_TEST_DELAY_MS = 120_000;
+
+/** The app reads the text "0" as the patient's own message; the care team's carry their id. */
+export const PATIENT_AUTHOR = "0";
+
+export const CARE_REFUSAL = {
+  notYourSession:
+    "এই অ্যাকাউন্ট দিয়ে পাঠানো যায়নি। আবার সাইন ইন করুন। (googleSessionId does not match the signed-in account)",
+  messageNotText: "মেসেজটি পড়া যায়নি (message must be a text)",
+  messageEmpty: "মেসেজ খালি রাখা যাবে না (the message is empty)",
+  messageTooLong: `মেসেজটি অনেক লম্বা, সর্বোচ্চ ${MESSAGE_MAX_LENGTH} অক্ষর (the message is longer than ${MESSAGE_MAX_LENGTH} characters)`,
+  questionNotText: "প্রশ্নটি পড়া যায়নি (question must be a text)",
+  questionEmpty: "প্রশ্ন খালি রাখা যাবে না (the question is empty)",
+  questionTooLong: `প্রশ্নটি অনেক লম্বা, সর্বোচ্চ ${QUESTION_MAX_LENGTH} অক্ষর (the question is longer than ${QUESTION_MAX_LENGTH} characters)`,
+  noDietChart: "এখনো কোনো খাবারের তালিকা দেওয়া হয়নি (no diet chart yet)",
+  reset: "সার্ভার নতুন করে শুরু হয়েছে। আবার জিজ্ঞেস করুন। (the server was reset)",
+} as const;
+
+export const ASSISTANT_DISCLAIMER =
+  "The assistant answers from your own records by fixed rules. It is not a doctor and does not replace one.";
+
+const MIGRATIONS = [
+  `CREATE TABLE care_medicines (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     patient_id INTEGER NOT NULL REFERENCES patients (id) ON DELETE CASCADE,
+     name TEXT NOT NULL,
+     when_started TEXT NOT NULL,
+     how_many_times TEXT NOT NULL,
+     why TEXT,
+     how_long TEXT,
+     active INTEGER NOT NULL CHECK (active IN (0, 1)),
+     prescribed_at TEXT NOT NULL
+   );
+   CREATE INDEX care_medicines_by_patient ON care_medicines (patient_id);
+   CREATE TABLE care_diet_charts (
+     patient_id INTEGER PRIMARY KEY REFERENCES patients (id) ON DELETE CASCADE,
+     diet_chart TEXT NOT NULL,
+     updated_at TEXT NOT NULL
+   );
+   CREATE TABLE care_messages (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     patient_id INTEGER NOT NULL REFERENCES patients (id) ON DELETE CASCADE,
+     message TEXT NOT NULL,
+     added_by TEXT NOT NULL,
+     created_at TEXT NOT NULL
+   );
+   CREATE INDEX care_messages_by_patient ON care_messages (patient_id, created_at);
+   CREATE TABLE care_assistant_turns (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     patient_id INTEGER NOT NULL REFERENCES patients (id) ON DELETE CASCADE,
+     role TEXT NOT NULL CHECK (role IN ('patient', 'assistant')),
+     text TEXT NOT NULL,
+     source TEXT,
+     model TEXT,
+     truncated INTEGER NOT NULL DEFAULT 0,
+     created_at TEXT NOT NULL
+   );
+   CREATE INDEX care_assistant_turns_by_patient ON care_assistant_turns (patient_id);`,
+];
+
+// --- reading the records ------------------------------------------------------------------
+
+interface MedicineRow {
+  name: string;
+  when_started: string;
+  how_many_times: string;
+  why: string | null;
+  how_long: string | null;
+  active: 0 | 1;
+}
+
+interface MessageRow {
+  id: number;
+  message: string;
+  added_by: string;
+  created_at: string;
+}
+
+interface TurnRow {
+  role: "patient" | "assistant";
+  text: string;
+  source: string | null;
+  model: string | null;
+  truncated: 0 | 1;
+  created_at: string;
+}
+
+/** Current medicines first, then past ones; the newest prescription first within each. */
+function medicinesOf(db: Database, patientId: number): MedicineRow[] {
+  return db
+    .prepare(
+      `SELECT name, when_started, how_many_times, why, how_long, active FROM care_medicines
+       WHERE patient_id = ? ORDER BY active DESC, prescribed_at DESC, id DESC`,
+    )
+    .all(patientId) as MedicineRow[];
+}
+
+function medicineJson(row: MedicineRow) {
+  return {
+    name: row.name,
+    whenStarted: row.when_started,
+    howManyTimes: row.how_many_times,
+    // An absent reason or length stays absent: the app then shows the label alone.
+    ...(row.why === null ? {} : { why: row.why }),
+    ...(row.how_long === null ? {} : { howLong: row.how_long }),
+    active: row.active,
+  };
+}
+
+function dietChartOf(db: Database, patientId: number): string | null {
+  const row = db
+    .prepare("SELECT diet_chart FROM care_diet_charts WHERE patient_id = ?")
+    .get(patientId) as { diet_chart: string } | undefined;
+  return row?.diet_chart ?? null;
+}
+
+function messageJson(row: MessageRow) {
+  return { id: row.id, message: row.message, addedBy: row.added_by, createdAt: row.created_at };
+}
+
+function turnJson(row: TurnRow) {
+  if (row.role === "patient") return { role: row.role, text: row.text, createdAt: row.created_at };
+  return {
+    role: row.role,
+    text: row.text,
+    ...(row.source === null ? {} : { source: row.source }),
+    ...(row.model === null ? {} : { model: row.model }),
+    truncated: row.truncated === 1,
+    createdAt: row.created_at,
+  };
+}
+
+function knowledgeOf(db: Database, patientId: number): Knowledge {
+  const chart = dietChartOf(db, patientId);
+  return {
+    medicines: medicinesOf(db, patientId).map((m) => ({
+      name: m.name,
+      whenStarted: m.when_started,
+      howManyTimes: m.how_many_times,
+      why: m.why,
+      howLong: m.how_long,
+      active: m.active === 1,
+    })),
+    dietLines: (chart ?? "")
+      .split("\n")
+      .map((l) => l.trim())
+      .filter((l) => l !== ""),
+    readings: latestReadings(db, patientId),
+  };
+}
+
+// --- checks on what the app sends -----------------------------------------------------------
+
+/** The patient id as the app sends it: a text, or (from other clients) a whole number. */
+function idText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isInteger(value)) return String(value);
+  return "null";
+}
+
+/** The session id in the request must be the signed-in caller's own, as the patient's is. */
+function requireOwnSession(patient: Patient, googleSessionId: unknown): void {
+  if (googleSessionId !== patient.googleSessionId) {
+    throw new Refusal(403, CARE_REFUSAL.notYourSession);
+  }
+}
+
+function checkedText(
+  value: unknown,
+  max: number,
+  texts: { notText: string; empty: string; tooLong: string },
+): string {
+  if (typeof value !== "string") throw new Refusal(400, texts.notText);
+  if (value.trim() === "") throw new Refusal(400, texts.empty);
+  if (value.length > max) throw new Refusal(400, texts.tooLong);
+  return value;
+}
+
+// --- slow answers in test mode ------------------------------------------------------------
+
+interface AnswerDelay {
+  ms: number;
+  /** Bumped by a reset: an answer that was waiting then is not stored. */
+  generation: number;
+  sleepers: Set<() => void>;
+}
+
+const delays = new WeakMap<FeatureContext, AnswerDelay>();
+
+function delayOf(ctx: FeatureContext): AnswerDelay {
+  let delay = delays.get(ctx);
+  if (!delay) {
+    delay = { ms: 0, generation: 0, sleepers: new Set() };
+    delays.set(ctx, delay);
+  }
+  return delay;
+}
+
+function sleep(delay: AnswerDelay, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const wake = () => {
+      clearTimeout(timer);
+      delay.sleepers.delete(wake);
+      resolve();
+    };
+    const timer = setTimeout(wake, ms);
+    delay.sleepers.add(wake);
+  });
+}
+
+function releaseSleepers(delay: AnswerDelay): void {
+  delay.generation += 1;
+  for (const wake of [...delay.sleepers]) wake();
+}
+
+// --- routes -------------------------------------------------------------------------------
+
+function registerRecords(app: FastifyInstance, ctx: FeatureContext): void {
+  const { db } = ctx;
+
+  app.get<{ Params: { id: string } }>("/api/v2/medicine/:id", async (request) => {
+    const patient = ctx.requirePatient(request, request.params.id);
+    return ok(medicinesOf(db, patient.id).map(medicineJson));
+  });
+
+  app.get<{ Params: { id: string } }>("/api/v2/getDietChart/:id", async (request) => {
+    const patient = ctx.requirePatient(request, request.params.id);
+    const chart = dietChartOf(db, patient.id);
+    if (chart === null) throw new Refusal(404, CARE_REFUSAL.noDietChart);
+    return ok({ dietChart: chart });
+  });
+}
+
+function registerMessages(app: FastifyInstance, ctx: FeatureContext): void {
+  const { db } = ctx;
+  const insert = db.prepare(
+    `INSERT INTO care_messages (patient_id, message, added_by, created_at) VALUES (?, ?, ?, ?)
+     RETURNING id, message, added_by, created_at`,
+  );
+
+  app.get<{ Params: { id: string } }>("/api/v2/getMessage/:id", async (request) => {
+    const patient = ctx.requirePatient(request, request.params.id);
+    const rows = db
+      .prepare(
+        `SELECT id, message, added_by, created_at FROM care_messages
+         WHERE patient_id = ? ORDER BY created_at DESC, id DESC`,
+      )
+      .all(patient.id) as MessageRow[];
+    return ok(rows.map(messageJson));
+  });
+
+  app.post("/api/v2/addMessageMobile", async (request) => {
+    const body = bodyObject(request.body);
+    const patient = ctx.requirePatient(request, idText(body.patientId));
+    requireOwnSession(patient, body.googleSessionId);
+    const message = checkedText(body.message, MESSAGE_MAX_LENGTH, {
+      notText: CARE_REFUSAL.messageNotText,
+      empty: CARE_REFUSAL.messageEmpty,
+      tooLong: CARE_REFUSAL.messageTooLong,
+    });
+    const now = new Date(ctx.clock.now()).toISOString();
+    const row = insert.get(patient.id, message, PATIENT_AUTHOR, now) as MessageRow;
+    return ok(messageJson(row));
+  });
+
+  ctx.testMode.route({
+    method: "POST",
+    url: "/__test/care-message",
+    handler: async (request) => {
+      const body = bodyObject(request.body);
+      const patientId = body.patientId ?? DEMO_PATIENT_ID;
+      const addedBy = body.addedBy ?? DEMO_DOCTOR_ID;
+      const createdAt = body.createdAt ?? new Date(ctx.clock.now()).toISOString();
+      if (typeof patientId !== "number" || !Number.isInteger(patientId)) {
+        throw new Refusal(400, "patientId must be a whole number");
+      }
+      if (typeof addedBy !== "string" || addedBy === "" || addedBy === PATIENT_AUTHOR) {
+        throw new Refusal(400, 'addedBy must be a care-team id, not "0"');
+      }
+      if (typeof createdAt !== "string" || Number.isNaN(Date.parse(createdAt))) {
+        throw new Refusal(400, "createdAt must be an ISO 8601 time");
+      }
+      const message = checkedText(body.message, MESSAGE_MAX_LENGTH, {
+        notText: CARE_REFUSAL.messageNotText,
+        empty: CARE_REFUSAL.messageEmpty,
+        tooLong: CARE_REFUSAL.messageTooLong,
+      });
+      if (!db.prepare("SELECT 1 FROM patients WHERE id = ?").get(patientId)) {
+        throw new Refusal(404, REFUSAL.unknownPatient);
+      }
+      const at = new Date(createdAt).toISOString();
+      return ok(messageJson(insert.get(patientId, message, addedBy, at) as MessageRow));
+    },
+  });
+}
+
+function registerAssistant(app: FastifyInstance, ctx: FeatureContext): void {
+  const { db } = ctx;
+  const insertTurn = db.prepare(
+    `INSERT INTO care_assistant_turns (patient_id, role, text, source, model, truncated, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const now = () => new Date(ctx.clock.now()).toISOString();
+
+  app.get<{ Params: { id: string }; Querystring: JsonRecord }>(
+    "/api/v2/assistant/:id",
+    async (request) => {
+      const patient = ctx.requirePatient(request, request.params.id);
+      requireOwnSession(patient, request.query.googleSessionId);
+      const turns = db
+        .prepare(
+          `SELECT role, text, source, model, truncated, created_at FROM care_assistant_turns
+           WHERE patient_id = ? ORDER BY id`,
+        )
+        .all(patient.id) as TurnRow[];
+      const knowledge = knowledgeOf(db, patient.id);
+      return {
+        success: true,
+        messages: turns.map(turnJson),
+        context: knowledgeSummary(knowledge),
+        disclaimer: ASSISTANT_DISCLAIMER,
+        medicineCount: knowledge.medicines.length,
+      };
+    },
+  );
+
+  app.post("/api/v2/assistant", async (request, reply) => {
+    try {
+      const body = bodyObject(request.body);
+      const patient = ctx.requirePatient(request, idText(body.patientId));
+      requireOwnSession(patient, body.googleSessionId);
+      const question = checkedText(body.question, QUESTION_MAX_LENGTH, {
+        notText: CARE_REFUSAL.questionNotText,
+        empty: CARE_REFUSAL.questionEmpty,
+        tooLong: CARE_REFUSAL.questionTooLong,
+      });
+      // The question is kept at once, so a thread fetched while the answer is still being
+      // made shows it; the answer joins it when it is ready, even if the app stopped waiting.
+      insertTurn.run(patient.id, "patient", question.trim(), null, null, 0, now());
+      const delay = delayOf(ctx);
+      const generation = delay.generation;
+      if (delay.ms > 0) await sleep(delay, delay.ms);
+      if (delay.generation !== generation) throw new Refusal(503, CARE_REFUSAL.reset);
+      const answer = answerQuestion(question, knowledgeOf(db, patient.id));
+      insertTurn.run(
+        patient.id,
+        "assistant",
+        answer.text,
+        answer.source,
+        ASSISTANT_MODEL,
+        answer.truncated ? 1 : 0,
+        now(),
+      );
+      return {
+        success: true,
+        text: answer.text,
+        source: answer.source,
+        model: ASSISTANT_MODEL,
+        truncated: answer.truncated,
+      };
+    } catch (error) {
+      // The app shows an answer's `message` when it has no `text`: a refusal reads as one.
+      if (error instanceof Refusal) {
+        return reply
+          .code(error.status)
+          .send({ success: false, msg: error.msg, message: error.msg });
+      }
+      throw error;
+    }
+  });
+
+  ctx.testMode.route({
+    method: "POST",
+    url: "/__test/assistant-delay",
+    handler: async (request) => {
+      const { ms } = bodyObject(request.body);
+      if (typeof ms !== "number" || !Number.isInteger(ms) || ms < 0 || ms > MAX_TEST_DELAY_MS) {
+        throw new Refusal(400, `ms must be a whole number from 0 to ${MAX_TEST_DELAY_MS}`);
+      }
+      delayOf(ctx).ms = ms;
+      return ok(`answers wait ${ms} ms`);
+    },
+  });
+
+  // A server that stops does not wait for a slow answer.
+  app.addHook("preClose", async () => releaseSleepers(delayOf(ctx)));
+}
+
+// --- the feature --------------------------------------------------------------------------
+
 export const care: Feature = {
   name: "care",
-  migrate() {},
-  seed() {},
-  register() {},
+
+  migrate(db) {
+    runMigrations(db, "care", MIGRATIONS);
+  },
+
+  seed(db, ctx) {
+    seedCare(db, DEMO_PATIENT_ID, ctx.clock.now());
+  },
+
+  reset(ctx) {
+    const delay = delayOf(ctx);
+    delay.ms = 0;
+    releaseSleepers(delay);
+  },
+
+  register(app, ctx) {
+    registerRecords(app, ctx);
+    registerMessages(app, ctx);
+    registerAssistant(app, ctx);
+  },
 };

@@ -1,0 +1,210 @@
+import { IonHeader, IonToolbar } from "@ionic/react";
+import arrowBackSvg from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
+import sendSvg from "@material-symbols/svg-400/outlined/send.svg?raw";
+import { type ChangeEvent, type KeyboardEvent, useEffect, useId, useRef, useState } from "react";
+import { AllBackend } from "../network/all_backend";
+import { textOrEmpty } from "../network/json";
+import { tOr, useTranslations } from "../network/translation_provider";
+import { FOCUS_COLOUR, ShowDialog } from "../shell/dialog";
+import { Icon } from "../shell/icon";
+import { usePage } from "../shell/navigator";
+import { useScreenContext } from "../shell/screen_context";
+import { useAutoGrow } from "./auto_grow";
+import "./care.css";
+
+/** Longest message: user-perceived characters the field takes, UTF-16 units that pass. */
+const MAX_CHARACTERS = 2000;
+const CLOSE_AFTER_MS = 240;
+const MIN_LINES = 8;
+const MAX_LINES = 15;
+
+let segmenter: Intl.Segmenter | null = null;
+
+/** The text's user-perceived characters: a Bangla letter with its vowel sign is one. */
+function graphemes(text: string): string[] {
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
+  return Array.from(segmenter.segment(text), (s) => s.segment);
+}
+
+/**
+ * Further input beyond the limit is refused: a field already full keeps its text, and
+ * an edit that overshoots (a paste) is cut to the limit.
+ */
+function limited(next: string, previous: string): string {
+  if (next.length <= MAX_CHARACTERS) return next;
+  const pieces = graphemes(next);
+  if (pieces.length <= MAX_CHARACTERS) return next;
+  if (graphemes(previous).length >= MAX_CHARACTERS) return previous;
+  return pieces.slice(0, MAX_CHARACTERS).join("");
+}
+
+/** The composer: one message to the doctor; closes itself once the message is sent. */
+export function MessageSendingPage() {
+  // _MessageSendingPageState
+  const [_message, setMessage] = useState("");
+  const [_sending, setSending] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const sendingRef = useRef(false);
+  const messageRef = useRef("");
+  const field = useRef<HTMLTextAreaElement>(null);
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const errorId = useId();
+  const translations = useTranslations();
+  const context = useScreenContext();
+  const page = usePage();
+
+  useAutoGrow(field, _message, MIN_LINES, MAX_LINES);
+  useEffect(() => () => clearTimeout(closeTimer.current), []);
+
+  const change = (text: string) => {
+    messageRef.current = text;
+    setMessage(text);
+  };
+
+  const _customDialog = (title: string, message: string, colour: string) =>
+    new ShowDialog().customDialog(title, message, colour);
+
+  const setBusy = (busy: boolean) => {
+    sendingRef.current = busy;
+    setSending(busy);
+  };
+
+  const sendMessage = async (text: string) => {
+    if (text === "") {
+      await _customDialog("Error", "Message cannot be empty", FOCUS_COLOUR);
+      return;
+    }
+    setBusy(true);
+    const backend = new AllBackend({ message: text });
+    try {
+      await backend.sendMessage();
+    } catch {
+      // No usable reply: say so, and leave the text for another try.
+      if (!context.isShown()) return;
+      await _customDialog(
+        "Failure",
+        tOr(context, "connection_failed", "সার্ভারে পৌঁছানো যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।"),
+        FOCUS_COLOUR,
+      );
+      setBusy(false);
+      return;
+    }
+    if (!context.isShown()) return;
+    if (backend.reply.success === false) {
+      await _customDialog("Failure", textOrEmpty(backend.reply.msg), FOCUS_COLOUR);
+      setBusy(false);
+      return;
+    }
+    // Sent: the ring keeps turning until the page has gone.
+    change("");
+    closeTimer.current = setTimeout(() => {
+      if (context.isShown()) page.close();
+    }, CLOSE_AFTER_MS);
+  };
+
+  const _validate = (value: string): string | null => {
+    if (value.trim() === "") return translations.translate("plz_add_msg");
+    if (value.length > MAX_CHARACTERS) return translations.translate("msg_too_long");
+    return null;
+  };
+
+  const _onSendPressed = () => {
+    if (sendingRef.current) return;
+    field.current?.blur();
+    const problem = _validate(messageRef.current);
+    setError(problem);
+    if (problem !== null) return;
+    void sendMessage(messageRef.current.trim());
+  };
+
+  // The keyboard's own submission sends the text as it is, unchecked.
+  const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (e.key !== "Enter" || !(e.ctrlKey || e.metaKey)) return;
+    e.preventDefault();
+    if (!sendingRef.current) void sendMessage(messageRef.current);
+  };
+
+  const onChange = (e: ChangeEvent<HTMLTextAreaElement>) => {
+    const next = limited(e.target.value, messageRef.current);
+    if (next !== e.target.value) {
+      // Keep the caret where the refused input would have left it, not at the end.
+      const caret = Math.min(e.target.selectionStart, next.length);
+      e.target.value = next;
+      e.target.setSelectionRange(caret, caret);
+    }
+    change(next);
+  };
+
+  return (
+    // A tap that no control takes puts the keyboard away.
+    <div
+      className="composer-page"
+      onPointerDown={(e) => {
+        const target = e.target as HTMLElement;
+        if (!target.closest("textarea, button, input, a")) {
+          (document.activeElement as HTMLElement | null)?.blur?.();
+        }
+      }}
+    >
+      <IonHeader className="app-bar ion-no-border">
+        <IonToolbar className="app-bar">
+          <div className="app-bar-row composer-bar">
+            <button
+              type="button"
+              className="app-bar-icon-button"
+              aria-label={tOr(context, "back", "Back")}
+              onClick={() => page.close()}
+            >
+              <Icon svg={arrowBackSvg} colour="#FFFFFF" />
+            </button>
+            <hgroup className="care-bar-titles">
+              <h1 className="title-large">{translations.translate("write_message")}</h1>
+              <p className="body-small">{translations.translate("non_urgent")}</p>
+            </hgroup>
+            <button
+              type="button"
+              className="composer-send label-large"
+              disabled={_sending}
+              aria-busy={_sending || undefined}
+              onClick={_onSendPressed}
+            >
+              <span className="composer-send-icon" data-sending={_sending || undefined}>
+                <Icon svg={sendSvg} size={18} className="composer-send-idle" />
+                <span
+                  className="app-spinner composer-send-ring"
+                  role={_sending ? "progressbar" : undefined}
+                  aria-hidden={_sending ? undefined : true}
+                />
+              </span>
+              <span>{translations.translate("send")}</span>
+            </button>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <div className="composer-body">
+        <form className="composer-card" noValidate onSubmit={(e) => e.preventDefault()}>
+          <textarea
+            ref={field}
+            className="body-large composer-field"
+            value={_message}
+            placeholder={translations.translate("doc_msg_hint")}
+            aria-label={translations.translate("doc_msg_hint")}
+            aria-invalid={error !== null || undefined}
+            aria-describedby={error !== null ? errorId : undefined}
+            disabled={_sending}
+            rows={MIN_LINES}
+            autoCapitalize="sentences"
+            enterKeyHint="enter"
+            onChange={onChange}
+            onKeyDown={onKeyDown}
+          />
+          {error !== null && (
+            <p id={errorId} className="body-small composer-error">
+              {error}
+            </p>
+          )}
+        </form>
+      </div>
+    </div>
+  );
+}
