@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type SignedIn, signIn, signInAndRegister, type TestServer, testServer } from "../testing";
-import { care, MESSAGE_MAX_LENGTH, PATIENT_AUTHOR } from "./care";
+import { care, clinicLocalTime, MESSAGE_MAX_LENGTH, PATIENT_AUTHOR } from "./care";
 import { DEMO_DOCTOR_ID } from "./care_seed";
 import { core, DEMO_PATIENT_ID, DEMO_PATIENT_UID } from "./core";
 import type { Feature } from "./types";
@@ -144,12 +144,14 @@ describe("messages", () => {
     const list = await messages();
     expect(list).toHaveLength(6);
     const times = list.map((m) => m.createdAt as string);
-    for (const t of times) expect(t).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    // The clinic's wall-clock time, without a zone: the app shows the hour as written.
+    for (const t of times) expect(t).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
     expect([...times].sort().reverse()).toEqual(times);
     expect(new Set(list.map((m) => m.addedBy))).toEqual(new Set([PATIENT_AUTHOR, DEMO_DOCTOR_ID]));
-    const newest = Date.parse(times[0] as string);
+    const dhaka = (t: string) => Date.parse(`${t}+06:00`);
+    const newest = dhaka(times[0] as string);
     expect(server.clock.now() - newest).toBeLessThan(24 * 60 * 60 * 1000);
-    const oldest = Date.parse(times.at(-1) as string);
+    const oldest = dhaka(times.at(-1) as string);
     expect(server.clock.now() - oldest).toBeGreaterThan(7 * 24 * 60 * 60 * 1000);
   });
 
@@ -161,7 +163,7 @@ describe("messages", () => {
       id: expect.any(Number),
       message: "  <b>জ্বর</b> আছে\n",
       addedBy: "0",
-      createdAt: new Date(server.clock.now()).toISOString(),
+      createdAt: clinicLocalTime(new Date(server.clock.now()).toISOString()),
     };
     expect(reply.json()).toEqual({ success: true, msg: stored });
     expect((await messages())[0]).toEqual(stored);
@@ -348,5 +350,13 @@ describe("assistant", () => {
 
   it.each([-1, 1.5, "10", 120_001])("refuses the delay %j", async (ms) => {
     expect((await post("/__test/assistant-delay", { ms }, null)).statusCode).toBe(400);
+  });
+});
+
+describe("clinicLocalTime", () => {
+  it("writes an instant as the clinic's wall-clock time without a zone", () => {
+    // Dhaka is UTC+6 all year.
+    expect(clinicLocalTime("2026-12-19T09:00:00.000Z")).toBe("2026-12-19T15:00:00.000");
+    expect(clinicLocalTime("2026-12-19T20:30:05.250Z")).toBe("2026-12-20T02:30:05.250");
   });
 });

@@ -134,8 +134,36 @@ function dietChartOf(db: Database, patientId: number): string | null {
   return row?.diet_chart ?? null;
 }
 
+// The app shows a message's hour and minute exactly as written, without converting time
+// zones, so message times go out as the clinic's wall-clock time, without a zone.
+const CLINIC_TIME_ZONE = process.env.CLINIC_TIME_ZONE || "Asia/Dhaka";
+const clinicClock = new Intl.DateTimeFormat("en-CA", {
+  timeZone: CLINIC_TIME_ZONE,
+  year: "numeric",
+  month: "2-digit",
+  day: "2-digit",
+  hour: "2-digit",
+  minute: "2-digit",
+  second: "2-digit",
+  hourCycle: "h23",
+});
+
+/** An instant as the clinic's local time, e.g. "2026-12-19T15:00:00.000". */
+export function clinicLocalTime(iso: string): string {
+  const at = new Date(iso);
+  if (Number.isNaN(at.getTime())) return iso;
+  const part = (type: string) => clinicClock.formatToParts(at).find((p) => p.type === type)?.value;
+  const ms = String(at.getUTCMilliseconds()).padStart(3, "0");
+  return `${part("year")}-${part("month")}-${part("day")}T${part("hour")}:${part("minute")}:${part("second")}.${ms}`;
+}
+
 function messageJson(row: MessageRow) {
-  return { id: row.id, message: row.message, addedBy: row.added_by, createdAt: row.created_at };
+  return {
+    id: row.id,
+    message: row.message,
+    addedBy: row.added_by,
+    createdAt: clinicLocalTime(row.created_at),
+  };
 }
 
 function turnJson(row: TurnRow) {

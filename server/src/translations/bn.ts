@@ -46,6 +46,7 @@ export const bn: TranslationTable = {
   delete_image: "ছবিটি মুছবেন?",
   delete_image_confirm: "এই ছবিটি মুছে ফেলতে চান? মুছে ফেললে আর ফিরিয়ে আনা যাবে না।",
   delete: "মুছুন",
+  delete_picture: "ছবিটি মুছুন",
   add_weight: "ওজন যোগ করুন",
   add_blood_pressure: "রক্তচাপ যোগ করুন",
   add_blood_sugar: "রক্তের সুগার যোগ করুন",
@@ -132,5 +133,6 @@ export const bn: TranslationTable = {
   update_install_failed:
     "ফাইলটি ইনস্টল করা যায়নি। অ্যাপটি বন্ধ করে আবার চেষ্টা করুন, নয়তো ওয়েবসাইট থেকে নতুন করে ইনস্টল করুন।",
   connection_failed: "সার্ভারে পৌঁছানো যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।",
+  back: "ফিরে যান",
   language_load_failed: "ভাষা বদলানো যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।",
 };

@@ -47,6 +47,7 @@ export const en: TranslationTable = {
   delete_image_confirm:
     "Do you want to delete this picture? Once deleted it cannot be brought back.",
   delete: "Delete",
+  delete_picture: "Delete picture",
   add_weight: "Add weight",
   add_blood_pressure: "Add blood pressure",
   add_blood_sugar: "Add blood sugar",
@@ -141,6 +142,7 @@ export const en: TranslationTable = {
   update_install_failed:
     "The file could not be installed. Close the app and try again, or install it anew from the website.",
   connection_failed: "Could not reach the server. Check the internet connection and try again.",
+  back: "Back",
   language_load_failed:
     "Could not change the language. Check the internet connection and try again.",
 };

@@ -47,6 +47,7 @@ export const TRANSLATION_KEYS = [
   "delete_image",
   "delete_image_confirm",
   "delete",
+  "delete_picture",
   // upload screen
   "add_weight",
   "add_blood_pressure",
@@ -136,6 +137,7 @@ export const TRANSLATION_KEYS = [
   "update_install_failed",
   // shown when a request fails without a usable reply
   "connection_failed",
+  "back",
   "language_load_failed",
 ] as const;
 
