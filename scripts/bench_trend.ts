@@ -1,7 +1,15 @@
-// Times the history screen's per-load work on a large payload:
+// Times the history screen's per-load work on a large payload: parsing once, then the
+// filtering and summary that every change of range repeats.
 //   npx tsx scripts/bench_trend.ts [readings] [runs]
 
-import { readingsFrom, summarise, Vital, VitalRange, withinRange } from "../src/vitals/vital_trend";
+import {
+  allRanges,
+  readingsFrom,
+  summarise,
+  Vital,
+  type VitalRange,
+  withinRange,
+} from "../src/vitals/vital_trend";
 
 const count = Number(process.argv[2] ?? 100_000);
 const runs = Number(process.argv[3] ?? 9);
@@ -46,24 +54,41 @@ function median(times: number[]): number {
 
 const elements = payload(count);
 const parse: number[] = [];
-const filter: number[] = [];
-const summary: number[] = [];
+const perRange: Record<VitalRange, { filter: number[]; summary: number[] }> = {
+  month: { filter: [], summary: [] },
+  quarter: { filter: [], summary: [] },
+  all: { filter: [], summary: [] },
+};
 let kept = 0;
 for (let run = 0; run < runs; run++) {
   const t0 = performance.now();
   const readings = readingsFrom(Vital.bloodPressure, elements);
   const t1 = performance.now();
-  const month = withinRange(readings, VitalRange.month);
-  const t2 = performance.now();
-  const result = summarise(month);
-  const t3 = performance.now();
   parse.push(t1 - t0);
-  filter.push(t2 - t1);
-  summary.push(t3 - t2);
-  kept = readings.length + result.count;
+  for (const range of allRanges) {
+    const s0 = performance.now();
+    const inRange = withinRange(readings, range);
+    const s1 = performance.now();
+    const result = summarise(inRange);
+    const s2 = performance.now();
+    perRange[range].filter.push(s1 - s0);
+    perRange[range].summary.push(s2 - s1);
+    kept += result.count;
+  }
+  kept += readings.length;
 }
 
-console.log(`${count} elements, ${runs} runs (checksum ${kept})`);
-console.log(`readingsFrom  ${median(parse).toFixed(2)} ms`);
-console.log(`withinRange   ${median(filter).toFixed(2)} ms`);
-console.log(`summarise     ${median(summary).toFixed(2)} ms`);
+const ms = (times: number[]) => `${median(times).toFixed(2)} ms`.padStart(10);
+console.log(`vital_trend: ${count} elements, median of ${runs} runs (checksum ${kept})`);
+console.log(`  readingsFrom                      ${ms(parse)}`);
+const load = parse.map(
+  (p, i) => p + (perRange.month.filter[i] ?? 0) + (perRange.month.summary[i] ?? 0),
+);
+console.log(`  one load (parse + 30 days)        ${ms(load)}`);
+for (const range of allRanges) {
+  const { filter, summary } = perRange[range];
+  const both = filter.map((f, i) => f + (summary[i] ?? 0));
+  console.log(
+    `  withinRange + summarise (${range.padEnd(7)}) ${ms(both)}   (filter ${ms(filter).trim()}, summary ${ms(summary).trim()})`,
+  );
+}

@@ -5,6 +5,8 @@ export interface PickedFile {
   readonly path: string;
   readonly previewUrl: string;
   readonly blob?: Blob;
+  /** Where the native side reads the bytes, when that is not `path` itself. */
+  readonly readPath?: string;
 }
 
 export interface FileAccess {

@@ -4,9 +4,13 @@ import { hasFirebaseSettings } from "../network/build_settings";
 import { type BackButton, WebBackButton } from "./back_button";
 import { connectBackButton } from "./back_stack";
 import { type DiagnosticLog, diagnosticLog } from "./diagnostic_log";
+import type { Downloader } from "./downloader";
+import { webDownloader } from "./downloader.web";
 import { type FileAccess, webFileAccess } from "./file_access";
 import type { Identity } from "./identity";
 import { DevIdentity } from "./identity.dev";
+import type { ImagePicker } from "./image_picker";
+import { webImagePicker } from "./image_picker.web";
 import { type LaunchScreen, webLaunchScreen } from "./launch_screen";
 import type { SecureStore } from "./secure_store";
 import { WebSecureStore } from "./secure_store.web";
@@ -25,6 +29,8 @@ export interface Platform {
   launchScreen: LaunchScreen;
   backButton: BackButton;
   files: FileAccess;
+  imagePicker: ImagePicker;
+  downloader: Downloader;
 }
 
 let current: Platform | null = null;
@@ -50,6 +56,8 @@ export function createWebPlatform(): Platform {
     launchScreen: webLaunchScreen,
     backButton: new WebBackButton(),
     files: webFileAccess,
+    imagePicker: webImagePicker,
+    downloader: webDownloader,
   };
 }
 
@@ -63,14 +71,16 @@ async function identityFor(store: () => SecureStore): Promise<Identity> {
 
 export async function initPlatform(): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
-    const [store, updater, statusBar, launch, back, files] = await Promise.all([
+    const [store, updater, statusBar, launch, back, files, picker] = await Promise.all([
       import("./secure_store.native"),
       import("./updater_channel.native"),
       import("./status_bar.native"),
       import("./launch_screen.native"),
       import("./back_button.native"),
       import("./file_access.native"),
+      import("./image_picker.native"),
     ]);
+    const downloader = await import("./downloader.native");
     current = {
       identity: await identityFor(() => new store.NativeSecureStore()),
       secureStore: new store.NativeSecureStore(),
@@ -80,6 +90,8 @@ export async function initPlatform(): Promise<Platform> {
       launchScreen: launch.nativeLaunchScreen,
       backButton: new back.NativeBackButton(),
       files: files.nativeFileAccess,
+      imagePicker: picker.nativeImagePicker,
+      downloader: downloader.nativeDownloader,
     };
   } else {
     const web = createWebPlatform();

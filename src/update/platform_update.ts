@@ -41,4 +41,37 @@ export const PlatformUpdate = {
       downloadDir: text(map.downloadDir),
     };
   },
+
+  /**
+   * Hands the installer at `path` to the system's package installer: "started",
+   * "permission_required", or another text for a failure ("failed", "failed: CODE").
+   */
+  async install(path: string): Promise<string> {
+    let result: unknown;
+    try {
+      result = await platform().updater.invoke("installApk", { path });
+    } catch (error) {
+      if (error instanceof PlatformChannelError) return `failed: ${error.code}`;
+      if (error instanceof MissingPluginError) return "failed: no-platform-channel";
+      throw error;
+    }
+    return result === null || result === undefined ? "failed" : String(result);
+  },
+
+  /** Opens the settings page where installing apps is allowed; false when that could not be done. */
+  async openInstallSettings(): Promise<boolean> {
+    try {
+      await platform().updater.invoke("openInstallSettings");
+      return true;
+    } catch (error) {
+      if (error instanceof PlatformChannelError || error instanceof MissingPluginError)
+        return false;
+      throw error;
+    }
+  },
+
+  /** The installer's file name; the same version always gives the same name. */
+  fileNameFor(version: string): string {
+    return `vestora-${version}.apk`;
+  },
 };

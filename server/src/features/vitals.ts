@@ -1,9 +1,382 @@
-import type { Feature } from "./types";
+import { createReadStream, statSync } from "node:fs";
+import type { Database } from "better-sqlite3";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { runMigrations } from "../db";
+import { bodyObject, type JsonRecord, ok, Refusal, textMember } from "../http";
+import { DEMO_PATIENT_ID } from "./core";
+import type { Feature, FeatureContext, Patient } from "./types";
+import {
+  ADD_DOCUMENT_BODY_LIMIT,
+  IMAGE_NAME,
+  newImageName,
+  pictureOf,
+  picturePath,
+  removeAllPictures,
+  removePicture,
+  storePicture,
+} from "./vitals_documents";
+import {
+  DEMO_TARGETS,
+  demoPictures,
+  demoReadings,
+  manyReadings,
+  type VitalSeeds,
+} from "./vitals_seed";
+import { bloodPressureOf, bloodSugarOf, weightOf } from "./vitals_values";
 
 // Vital entries (weight, blood pressure, blood sugar), reading lists, targets, documents and their pictures.
+
+const MIGRATIONS = [
+  `CREATE TABLE vital_weight (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     patient_id INTEGER NOT NULL REFERENCES patients (id) ON DELETE CASCADE,
+     value REAL NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX vital_weight_patient ON vital_weight (patient_id, created_at);
+   CREATE TABLE vital_blood_pressure (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     patient_id INTEGER NOT NULL REFERENCES patients (id) ON DELETE CASCADE,
+     systolic INTEGER NOT NULL,
+     diastolic INTEGER NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX vital_blood_pressure_patient ON vital_blood_pressure (patient_id, created_at);
+   CREATE TABLE vital_blood_sugar (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     patient_id INTEGER NOT NULL REFERENCES patients (id) ON DELETE CASCADE,
+     value REAL NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX vital_blood_sugar_patient ON vital_blood_sugar (patient_id, created_at);
+   CREATE TABLE vital_targets (
+     patient_id INTEGER NOT NULL REFERENCES patients (id) ON DELETE CASCADE,
+     series TEXT NOT NULL CHECK (series IN ('weight', 'systolic', 'diastolic', 'blood_sugar')),
+     target_min REAL,
+     target_max REAL,
+     PRIMARY KEY (patient_id, series),
+     CHECK (target_min IS NOT NULL OR target_max IS NOT NULL),
+     CHECK (target_min IS NULL OR target_max IS NULL OR target_min <= target_max)
+   );
+   CREATE TABLE documents (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     patient_id INTEGER NOT NULL REFERENCES patients (id) ON DELETE CASCADE,
+     image_name TEXT NOT NULL UNIQUE,
+     content_type TEXT NOT NULL CHECK (content_type IN ('image/jpeg', 'image/png')),
+     byte_size INTEGER NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX documents_patient ON documents (patient_id, created_at);`,
+];
+
+/** Times travel as ISO 8601 in UTC with milliseconds, "2026-12-19T08:30:00.000Z". */
+const iso = (ms: number): string => new Date(ms).toISOString();
+
+const SESSION_ID_MAX = 128;
+
+/** The patient named by the body's `id`, who must be the signed-in caller. */
+function bodyPatient(ctx: FeatureContext, request: FastifyRequest, body: JsonRecord): Patient {
+  const id = textMember(body, "id", { max: 32, required: true });
+  textMember(body, "googleSessionId", { max: SESSION_ID_MAX });
+  return ctx.requirePatient(request, id);
+}
+
+function insertReadings(db: Database, patientId: number, seeds: VitalSeeds): void {
+  const weight = db.prepare(
+    "INSERT INTO vital_weight (patient_id, value, created_at) VALUES (?, ?, ?)",
+  );
+  const pressure = db.prepare(
+    "INSERT INTO vital_blood_pressure (patient_id, systolic, diastolic, created_at) VALUES (?, ?, ?, ?)",
+  );
+  const sugar = db.prepare(
+    "INSERT INTO vital_blood_sugar (patient_id, value, created_at) VALUES (?, ?, ?)",
+  );
+  for (const r of seeds.weight) weight.run(patientId, r.value, r.at);
+  for (const r of seeds.bloodPressure) pressure.run(patientId, r.systolic, r.diastolic, r.at);
+  for (const r of seeds.bloodSugar) sugar.run(patientId, r.value, r.at);
+}
+
+function addDocument(
+  ctx: FeatureContext,
+  patientId: number,
+  bytes: Uint8Array,
+  contentType: string,
+  createdAt: number,
+) {
+  const imageName = newImageName();
+  storePicture(ctx.settings.filesDir, imageName, bytes);
+  try {
+    const row = ctx.db
+      .prepare(
+        `INSERT INTO documents (patient_id, image_name, content_type, byte_size, created_at)
+         VALUES (?, ?, ?, ?, ?) RETURNING id`,
+      )
+      .get(patientId, imageName, contentType, bytes.length, createdAt) as { id: number };
+    return { id: row.id, imageName, createdAt: iso(createdAt) };
+  } catch (error) {
+    removePicture(ctx.settings.filesDir, imageName);
+    throw error;
+  }
+}
+
+function registerEntries(app: FastifyInstance, ctx: FeatureContext): void {
+  const { db } = ctx;
+
+  app.put("/api/v2/weightEntry", async (request) => {
+    const body = bodyObject(request.body);
+    const patient = bodyPatient(ctx, request, body);
+    const value = weightOf(body);
+    const at = ctx.clock.now();
+    db.prepare("INSERT INTO vital_weight (patient_id, value, created_at) VALUES (?, ?, ?)").run(
+      patient.id,
+      value,
+      at,
+    );
+    return ok({ createdAt: iso(at), value });
+  });
+
+  app.put("/api/v2/bloodPressureEntry", async (request) => {
+    const body = bodyObject(request.body);
+    const patient = bodyPatient(ctx, request, body);
+    const { systolic, diastolic } = bloodPressureOf(body);
+    const at = ctx.clock.now();
+    db.prepare(
+      "INSERT INTO vital_blood_pressure (patient_id, systolic, diastolic, created_at) VALUES (?, ?, ?, ?)",
+    ).run(patient.id, systolic, diastolic, at);
+    return ok({ createdAt: iso(at), systolic, diastolic });
+  });
+
+  app.put("/api/v2/bloodSugarEntry", async (request) => {
+    const body = bodyObject(request.body);
+    const patient = bodyPatient(ctx, request, body);
+    const value = bloodSugarOf(body);
+    const at = ctx.clock.now();
+    db.prepare(
+      "INSERT INTO vital_blood_sugar (patient_id, value, created_at) VALUES (?, ?, ?)",
+    ).run(patient.id, value, at);
+    return ok({ createdAt: iso(at), value });
+  });
+}
+
+interface ValueRow {
+  value: number;
+  created_at: number;
+}
+
+interface PressureRow {
+  systolic: number;
+  diastolic: number;
+  created_at: number;
+}
+
+interface TargetRow {
+  series: string;
+  target_min: number | null;
+  target_max: number | null;
+}
+
+type IdParams = { Params: { id: string } };
+
+function registerLists(app: FastifyInstance, ctx: FeatureContext): void {
+  const { db } = ctx;
+  const valuesOf = (table: "vital_weight" | "vital_blood_sugar", patientId: number) =>
+    (
+      db
+        .prepare(
+          `SELECT value, created_at FROM ${table} WHERE patient_id = ? ORDER BY created_at, id`,
+        )
+        .all(patientId) as ValueRow[]
+    ).map((r) => ({ createdAt: iso(r.created_at), value: r.value }));
+
+  app.get<IdParams>("/api/v2/getWeight/:id", async (request) => {
+    const patient = ctx.requirePatient(request, request.params.id);
+    return ok(valuesOf("vital_weight", patient.id));
+  });
+
+  app.get<IdParams>("/api/v2/getBloodSugar/:id", async (request) => {
+    const patient = ctx.requirePatient(request, request.params.id);
+    return ok(valuesOf("vital_blood_sugar", patient.id));
+  });
+
+  app.get<IdParams>("/api/v2/getBloodPressure/:id", async (request) => {
+    const patient = ctx.requirePatient(request, request.params.id);
+    const rows = db
+      .prepare(
+        `SELECT systolic, diastolic, created_at FROM vital_blood_pressure
+         WHERE patient_id = ? ORDER BY created_at, id`,
+      )
+      .all(patient.id) as PressureRow[];
+    return ok(
+      rows.map((r) => ({
+        createdAt: iso(r.created_at),
+        systolic: r.systolic,
+        diastolic: r.diastolic,
+      })),
+    );
+  });
+
+  app.get<IdParams>("/api/v2/getVitalTargets/:id", async (request) => {
+    const patient = ctx.requirePatient(request, request.params.id);
+    const rows = db
+      .prepare(
+        `SELECT series, target_min, target_max FROM vital_targets WHERE patient_id = ?
+         ORDER BY CASE series WHEN 'weight' THEN 0 WHEN 'systolic' THEN 1
+                              WHEN 'diastolic' THEN 2 ELSE 3 END`,
+      )
+      .all(patient.id) as TargetRow[];
+    return ok(
+      rows.map((r) => ({ series: r.series, targetMin: r.target_min, targetMax: r.target_max })),
+    );
+  });
+}
+
+interface DocumentRow {
+  id: number;
+  patient_id: number;
+  image_name: string;
+  content_type: string;
+  byte_size: number;
+  created_at: number;
+}
+
+const DOCUMENT_REFUSAL = {
+  badId: "ছবিটি চেনা যায়নি (documentId must be a document id)",
+  notFound: "ছবিটি পাওয়া যায়নি। হয়তো আগেই মুছে ফেলা হয়েছে। (no such document)",
+  noPicture: "ছবিটি পাওয়া যায়নি (no such picture)",
+} as const;
+
+const DOCUMENT_ID = /^[1-9][0-9]{0,14}$/;
+
+/** The id text of a delete body member: the app sends texts, other clients may send numbers. */
+function idText(value: unknown): string {
+  if (typeof value === "string") return value.trim();
+  if (typeof value === "number" && Number.isSafeInteger(value)) return String(value);
+  return "null";
+}
+
+function registerDocuments(app: FastifyInstance, ctx: FeatureContext): void {
+  const { db } = ctx;
+
+  app.post("/api/v2/addDocument", { bodyLimit: ADD_DOCUMENT_BODY_LIMIT }, async (request) => {
+    const body = bodyObject(request.body);
+    const patient = bodyPatient(ctx, request, body);
+    const picture = pictureOf(body);
+    return ok(addDocument(ctx, patient.id, picture.bytes, picture.contentType, ctx.clock.now()));
+  });
+
+  app.get<IdParams>("/api/v2/getDocuments/:id", async (request) => {
+    const patient = ctx.requirePatient(request, request.params.id);
+    const rows = db
+      .prepare(
+        `SELECT id, image_name, created_at FROM documents WHERE patient_id = ?
+         ORDER BY created_at DESC, id DESC`,
+      )
+      .all(patient.id) as Pick<DocumentRow, "id" | "image_name" | "created_at">[];
+    return ok(
+      rows.map((r) => ({ id: r.id, imageName: r.image_name, createdAt: iso(r.created_at) })),
+    );
+  });
+
+  app.delete("/api/v2/deleteDocument", async (request) => {
+    const body = bodyObject(request.body);
+    const patient = ctx.requirePatient(request, idText(body.patientId));
+    const documentId = idText(body.documentId);
+    if (!DOCUMENT_ID.test(documentId)) throw new Refusal(400, DOCUMENT_REFUSAL.badId);
+    // Someone else's document reads as no document at all.
+    const row = db
+      .prepare("DELETE FROM documents WHERE id = ? AND patient_id = ? RETURNING image_name")
+      .get(Number(documentId), patient.id) as { image_name: string } | undefined;
+    if (!row) throw new Refusal(404, DOCUMENT_REFUSAL.notFound);
+    removePicture(ctx.settings.filesDir, row.image_name);
+    return ok("deleted");
+  });
+
+  app.get<{ Params: { file: string } }>("/uploads/allDocuments/:file", async (request, reply) => {
+    const match = /^(.{32})\.jpg$/.exec(request.params.file);
+    const imageName = match?.[1];
+    if (imageName === undefined || !IMAGE_NAME.test(imageName)) {
+      throw new Refusal(404, DOCUMENT_REFUSAL.noPicture);
+    }
+    const row = db
+      .prepare("SELECT content_type, byte_size FROM documents WHERE image_name = ?")
+      .get(imageName) as Pick<DocumentRow, "content_type" | "byte_size"> | undefined;
+    if (!row) throw new Refusal(404, DOCUMENT_REFUSAL.noPicture);
+    const path = picturePath(ctx.settings.filesDir, imageName);
+    let size: number;
+    try {
+      size = statSync(path).size;
+    } catch {
+      throw new Refusal(404, DOCUMENT_REFUSAL.noPicture);
+    }
+    return (
+      reply
+        // The stored type, whatever the ".jpg" says: a PNG is served as a PNG.
+        .type(row.content_type)
+        .header("content-length", size)
+        // The name is the capability: keep it out of shared caches; its bytes never change.
+        .header("cache-control", "private, max-age=31536000, immutable")
+        .header("content-security-policy", "default-src 'none'; sandbox")
+        .send(createReadStream(path))
+    );
+  });
+}
+
+function registerTestRoutes(ctx: FeatureContext): void {
+  // Replaces the demo patient's readings with `count` of each vital spread evenly over the
+  // last `days` days (benchmarks, speed tests).
+  ctx.testMode.route({
+    method: "POST",
+    url: "/__test/vitals/many-readings",
+    handler: async (request) => {
+      const body = bodyObject(request.body);
+      const { count, days = 365 } = body;
+      if (typeof count !== "number" || !Number.isInteger(count) || count < 0 || count > 50_000) {
+        throw new Refusal(400, "expected {count}: a whole number from 0 to 50000");
+      }
+      if (typeof days !== "number" || !(days > 0 && days <= 3650)) {
+        throw new Refusal(400, "expected {days}: a number of days from 0 to 3650");
+      }
+      const { db } = ctx;
+      db.transaction(() => {
+        for (const table of ["vital_weight", "vital_blood_pressure", "vital_blood_sugar"]) {
+          db.prepare(`DELETE FROM ${table} WHERE patient_id = ?`).run(DEMO_PATIENT_ID);
+        }
+        insertReadings(db, DEMO_PATIENT_ID, manyReadings(ctx.clock.now(), count, days));
+      })();
+      return ok({ count, days });
+    },
+  });
+}
+
 export const vitals: Feature = {
   name: "vitals",
-  migrate() {},
-  seed() {},
-  register() {},
+
+  migrate(db) {
+    runMigrations(db, "vitals", MIGRATIONS);
+  },
+
+  seed(db, ctx) {
+    const now = ctx.clock.now();
+    insertReadings(db, DEMO_PATIENT_ID, demoReadings(now));
+    const target = db.prepare(
+      "INSERT INTO vital_targets (patient_id, series, target_min, target_max) VALUES (?, ?, ?, ?)",
+    );
+    for (const t of DEMO_TARGETS) target.run(DEMO_PATIENT_ID, t.series, t.min, t.max);
+    const [prescription, labReport] = demoPictures();
+    if (prescription)
+      addDocument(ctx, DEMO_PATIENT_ID, prescription, "image/png", now - 10 * 86_400_000);
+    if (labReport) addDocument(ctx, DEMO_PATIENT_ID, labReport, "image/png", now - 3 * 86_400_000);
+  },
+
+  reset(ctx) {
+    // The rows go with the wipe; their files have to go here.
+    removeAllPictures(ctx.settings.filesDir);
+  },
+
+  register(app, ctx) {
+    registerEntries(app, ctx);
+    registerLists(app, ctx);
+    registerDocuments(app, ctx);
+    registerTestRoutes(ctx);
+  },
 };

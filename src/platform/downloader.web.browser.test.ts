@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { FakeBackend } from "../test/fake_backend";
+import { privateFileHandle, webDownloader } from "./downloader.web";
+import { PlatformChannelError } from "./updater_channel";
+
+let backend: FakeBackend;
+
+beforeAll(async () => {
+  backend = await FakeBackend.start();
+});
+afterAll(async () => {
+  await backend.stop();
+});
+beforeEach(async () => {
+  await backend.reset();
+  await (await navigator.storage.getDirectory())
+    .removeEntry("downloads", { recursive: true })
+    .catch(() => {});
+});
+
+const PATH = "/downloads/updates/vestora-1.0.1.apk";
+const url = (path: string) => `${backend.origin}${path}`;
+
+async function stored(path: string): Promise<string | null> {
+  try {
+    return await (await (await privateFileHandle(path, false)).getFile()).text();
+  } catch (error) {
+    if (error instanceof PlatformChannelError && error.code === "not_found") return null;
+    throw error;
+  }
+}
+
+describe("the web downloader", () => {
+  it("streams the body into the private file, replacing what was there, and counts it", async () => {
+    await backend.on("GET", "/a.apk", {
+      body: "a".repeat(3000),
+      contentType: "application/vnd.android.package-archive",
+      headers: { "Content-Length": "3000" },
+    });
+    await backend.on("GET", "/b.apk", { body: "b".repeat(10) });
+    const first = await webDownloader.get(url("/a.apk"));
+    expect([first.status, first.contentLength]).toEqual([200, 3000]);
+    const counts: number[] = [];
+    expect(await first.saveTo(PATH, (count) => counts.push(count))).toBe(3000);
+    expect(counts.at(-1)).toBe(3000);
+    expect(await stored(PATH)).toBe("a".repeat(3000));
+
+    const second = await webDownloader.get(url("/b.apk"));
+    expect(second.contentLength).toBeNull();
+    expect(await second.saveTo(PATH, () => {})).toBe(10);
+    expect(await stored(PATH)).toBe("b".repeat(10));
+  });
+
+  it("reports an error status and writes nothing when the body is dropped", async () => {
+    await backend.on("GET", "/gone.apk", { status: 404, body: "<html>missing</html>" });
+    const response = await webDownloader.get(url("/gone.apk"));
+    expect(response.status).toBe(404);
+    await response.discard();
+    expect(await stored(PATH)).toBeNull();
+  });
+
+  it("fails on a body cut short of its stated length, closing the file with what arrived", async () => {
+    await backend.on("GET", "/short.apk", {
+      body: "s".repeat(999),
+      headers: { "Content-Length": "1000", Connection: "close" },
+    });
+    const response = await webDownloader.get(url("/short.apk"));
+    expect(response.contentLength).toBe(1000);
+    await expect(response.saveTo(PATH, () => {})).rejects.toThrow();
+    expect((await stored(PATH))?.length ?? 0).toBeLessThanOrEqual(999);
+  });
+
+  it("fails without a connection", async () => {
+    await backend.on("GET", "/drop.apk", { drop: true });
+    await expect(webDownloader.get(url("/drop.apk"))).rejects.toThrow();
+  });
+
+  it.each(["downloads/x.apk", "/downloads/../x.apk", "/"])("refuses the path %j", async (path) => {
+    await expect(privateFileHandle(path, true)).rejects.toMatchObject({ code: "bad_path" });
+  });
+});

@@ -1,0 +1,106 @@
+import type { Downloader, DownloadResponse } from "./downloader";
+import { PlatformChannelError } from "./updater_channel";
+
+// In a browser, "absolute paths" name files of the origin-private file system: the first
+// segments are folders, the last one the file.
+
+/** Whether this browser has an origin-private file system to download into. */
+export function hasPrivateFiles(): boolean {
+  return typeof navigator !== "undefined" && typeof navigator.storage?.getDirectory === "function";
+}
+
+function segmentsOf(path: string): { folders: string[]; name: string } {
+  const parts = path.split("/").filter((p) => p !== "");
+  const name = parts.pop();
+  if (
+    !path.startsWith("/") ||
+    name === undefined ||
+    parts.concat(name).some((p) => p === "." || p === "..")
+  ) {
+    throw new PlatformChannelError("bad_path", `not an absolute file path: ${path}`);
+  }
+  return { folders: parts, name };
+}
+
+async function folderOf(
+  folders: readonly string[],
+  create: boolean,
+): Promise<FileSystemDirectoryHandle> {
+  let folder = await navigator.storage.getDirectory();
+  for (const name of folders) folder = await folder.getDirectoryHandle(name, { create });
+  return folder;
+}
+
+/** The handle of the file at `path`, created (with its folders) when `create` is set. */
+export async function privateFileHandle(
+  path: string,
+  create: boolean,
+): Promise<FileSystemFileHandle> {
+  const { folders, name } = segmentsOf(path);
+  try {
+    return await (await folderOf(folders, create)).getFileHandle(name, { create });
+  } catch (error) {
+    if (error instanceof DOMException && error.name === "NotFoundError") {
+      throw new PlatformChannelError("not_found", `no file at ${path}`);
+    }
+    throw error;
+  }
+}
+
+/** The length a response states for its body, when that is what the body will deliver. */
+function statedLength(response: Response): number | null {
+  // A compressed body is counted after decompression, so its stated length is not its size.
+  const encoding = response.headers.get("Content-Encoding");
+  if (encoding !== null && encoding.trim().toLowerCase() !== "identity") return null;
+  const text = response.headers.get("Content-Length")?.trim() ?? "";
+  return /^[0-9]+$/.test(text) ? Number(text) : null;
+}
+
+class WebDownloadResponse implements DownloadResponse {
+  readonly status: number;
+  readonly contentLength: number | null;
+
+  constructor(private readonly response: Response) {
+    this.status = response.status;
+    this.contentLength = statedLength(response);
+  }
+
+  async saveTo(
+    path: string,
+    onReceived: (received: number, statedLength: number | null) => void,
+  ): Promise<number> {
+    const handle = await privateFileHandle(path, true);
+    const file = await handle.createWritable({ keepExistingData: false });
+    let received = 0;
+    try {
+      const reader = this.response.body?.getReader();
+      for (;;) {
+        const chunk = reader ? await reader.read() : { done: true as const };
+        if (chunk.done) break;
+        await file.write(chunk.value);
+        received += chunk.value.byteLength;
+        onReceived(received, null);
+      }
+    } catch (error) {
+      await file.close().catch(() => {
+        // The receiving failure is the one to report.
+      });
+      throw error;
+    }
+    await file.close();
+    return received;
+  }
+
+  async discard(): Promise<void> {
+    await this.response.body?.cancel().catch(() => {
+      // Nothing was going to be read from it anyway.
+    });
+  }
+}
+
+export const webDownloader: Downloader = {
+  async get(url: string): Promise<DownloadResponse> {
+    // Not kept in the HTTP cache: the file on disk is the copy that matters.
+    return new WebDownloadResponse(await fetch(url, { cache: "no-store" }));
+  },
+};

@@ -1,0 +1,218 @@
+import { IonAccordion, IonAccordionGroup, IonItem, IonLabel } from "@ionic/react";
+import arrowDownwardSvg from "@material-symbols/svg-400/outlined/arrow_downward.svg?raw";
+import arrowUpwardSvg from "@material-symbols/svg-400/outlined/arrow_upward.svg?raw";
+import favoriteSvg from "@material-symbols/svg-400/outlined/favorite.svg?raw";
+import monitorWeightSvg from "@material-symbols/svg-400/outlined/monitor_weight.svg?raw";
+import removeSvg from "@material-symbols/svg-400/outlined/remove.svg?raw";
+import waterDropSvg from "@material-symbols/svg-400/outlined/water_drop.svg?raw";
+import { useEffect, useId, useMemo, useState } from "react";
+import {
+  type TranslationContext,
+  tOr,
+  useTranslationProvider,
+} from "../network/translation_provider";
+import { Icon } from "../shell/icon";
+import { objectKey } from "./object_key";
+import { VitalChart } from "./vital_chart";
+import {
+  displayedChange,
+  formatChange,
+  formatDayMonthYear,
+  formatReading,
+  formatTargetRange,
+  formatValue,
+  seriesOf,
+  summarise,
+  targetForSeries,
+  toBanglaDigits,
+  Vital,
+  type VitalRange,
+  type VitalReading,
+  type VitalSummary,
+  type VitalTarget,
+  vitalNameFallback,
+  vitalNameKey,
+  vitalUnit,
+  withinRange,
+} from "./vital_trend";
+import "./vitals.css";
+
+const VITAL_ICONS: Readonly<Record<Vital, string>> = {
+  weight: monitorWeightSvg,
+  bloodPressure: favoriteSvg,
+  bloodSugar: waterDropSvg,
+};
+
+const CHART_HEIGHT = 220;
+
+export interface VitalCardProps {
+  vital: Vital;
+  /** All readings of the vital, oldest first. */
+  readings: readonly VitalReading[];
+  range: VitalRange;
+  targets: readonly VitalTarget[];
+}
+
+/** One vital on the history screen: targets, newest reading, change, chart and records. */
+export function VitalCard({ vital, readings, range, targets }: VitalCardProps) {
+  const context = useTranslationProvider();
+  const titleId = useId();
+  // Only the range or a new load changes these; other redraws reuse them.
+  const inRange = useMemo(() => withinRange(readings, range), [readings, range]);
+  const summary = useMemo(() => summarise(inRange), [inRange]);
+  const { latest, previous } = summary;
+  const unit = vitalUnit(vital);
+
+  const _targetLine = (series: string): string => {
+    const target = targetForSeries(targets, series);
+    if (target === null) return "";
+    const text = formatTargetRange(target, unit);
+    if (text === "") return "";
+    const word = tOr(context, "target", "লক্ষ্য");
+    if (vital !== Vital.bloodPressure) return `${word} ${text}`;
+    const label =
+      series === "systolic"
+        ? tOr(context, "systolic", "সিস্টোলিক")
+        : tOr(context, "diastolic", "ডায়াস্টোলিক");
+    return `${label} ${word} ${text}`;
+  };
+
+  const targetLines = seriesOf(vital)
+    .map(_targetLine)
+    .filter((line) => line !== "");
+
+  return (
+    <section className="vital-card" aria-labelledby={titleId}>
+      <header className="vital-card-header">
+        <div className="vital-card-names">
+          <h2 id={titleId} className="title-medium vital-card-title">
+            {tOr(context, vitalNameKey(vital), vitalNameFallback(vital))}
+          </h2>
+          {targetLines.map((line) => (
+            <p key={line} className="body-small hint vital-card-target">
+              {line}
+            </p>
+          ))}
+        </div>
+        {latest && (
+          <div className="vital-card-latest">
+            <p className="title-medium vital-card-reading">{formatReading(vital, latest)}</p>
+            <p className="body-small hint">{formatDayMonthYear(latest.createdAt)}</p>
+          </div>
+        )}
+      </header>
+      {latest && previous && _changeChip(context, vital, latest.value - previous.value)}
+      <VitalChart
+        vital={vital}
+        readings={inRange}
+        targets={targets}
+        height={CHART_HEIGHT}
+        emptyMessage={
+          readings.length === 0
+            ? undefined
+            : tOr(context, "no_readings_in_range", "এই সময়ে কোনো রেকর্ড নেই")
+        }
+      />
+      {summary.count > 0 && _footer(context, vital, inRange, summary)}
+    </section>
+  );
+}
+
+function _changeChip(context: TranslationContext, vital: Vital, change: number) {
+  const d = displayedChange(change);
+  const icon = d > 0 ? arrowUpwardSvg : d < 0 ? arrowDownwardSvg : removeSvg;
+  return (
+    <p className="vital-change-chip body-small">
+      <Icon svg={icon} size={16} colour="var(--app-hint)" />
+      <span>
+        {formatChange(change, vitalUnit(vital))} · {tOr(context, "since_last", "আগেরবারের চেয়ে")}
+      </span>
+    </p>
+  );
+}
+
+/** Average and count, and every reading in range behind a collapsed section. */
+function _footer(
+  context: TranslationContext,
+  vital: Vital,
+  readings: readonly VitalReading[],
+  summary: VitalSummary,
+) {
+  return <Footer context={context} vital={vital} readings={readings} summary={summary} />;
+}
+
+interface FooterProps {
+  context: TranslationContext;
+  vital: Vital;
+  /** The readings in range, oldest first. */
+  readings: readonly VitalReading[];
+  summary: VitalSummary;
+}
+
+/** The footer's own state: whether the list of records is open. */
+function Footer({ context, vital, readings, summary }: FooterProps) {
+  const [expanded, setExpanded] = useState(false);
+  const count = toBanglaDigits(summary.count);
+  const records = tOr(context, "records", "রেকর্ড");
+  return (
+    <div className="vital-card-footer">
+      <p className="body-small hint vital-card-summary">
+        <span>
+          {tOr(context, "average", "গড়")} {formatValue(summary.average ?? 0)} {vitalUnit(vital)}
+        </span>
+        <span>
+          {count} {records}
+        </span>
+      </p>
+      <IonAccordionGroup
+        className="vital-records"
+        value={expanded ? "records" : undefined}
+        onIonChange={(event) => {
+          // Only this group's own change: the event bubbles from nested groups too.
+          if (event.target !== event.currentTarget) return;
+          setExpanded(event.detail.value === "records");
+        }}
+      >
+        <IonAccordion value="records">
+          <IonItem slot="header" lines="none" className="vital-records-header">
+            <IonLabel className="title-small">
+              {tOr(context, "all_records", "সব রেকর্ড")} ({count})
+            </IonLabel>
+          </IonItem>
+          <div slot="content">
+            {/* Built only while open: thousands of rows would slow every first draw. */}
+            {expanded && <RecordRows vital={vital} readings={readings} />}
+          </div>
+        </IonAccordion>
+      </IonAccordionGroup>
+    </div>
+  );
+}
+
+/** Rows built at once when the list opens; the rest follow a batch per frame. */
+const FIRST_ROWS = 100;
+const ROWS_PER_FRAME = 400;
+
+function RecordRows({ vital, readings }: { vital: Vital; readings: readonly VitalReading[] }) {
+  const rows = useMemo(() => [...readings].reverse(), [readings]);
+  // Thousands of rows built in one go would freeze the tap that opened the list.
+  const [built, setBuilt] = useState(FIRST_ROWS);
+  useEffect(() => {
+    if (built >= rows.length) return;
+    const frame = requestAnimationFrame(() => setBuilt((n) => n + ROWS_PER_FRAME));
+    return () => cancelAnimationFrame(frame);
+  }, [built, rows.length]);
+  return (
+    <ul className="vital-record-rows">
+      {rows.slice(0, built).map((reading) => (
+        <li key={objectKey(reading)} className="vital-record-row">
+          <Icon svg={VITAL_ICONS[vital]} size={18} colour="var(--app-hint)" />
+          <span className="body-medium vital-record-date">
+            {formatDayMonthYear(reading.createdAt)}
+          </span>
+          <span className="body-medium vital-record-value">{formatReading(vital, reading)}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
