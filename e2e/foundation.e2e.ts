@@ -38,11 +38,15 @@ test.describe("from launch to the main screen", () => {
     await expect(history).toHaveAttribute("aria-selected", "true");
     await upload.click();
     await expect(upload).toHaveAttribute("aria-selected", "true");
+    // Once the move has finished, only the sub-tab on screen lives.
+    await expect(page.locator("#sub-tab-panel-history")).toBeEmpty();
 
     await swipe(page, { x: 360, y: 500 }, { x: 40, y: 500 });
     await expect(history).toHaveAttribute("aria-selected", "true");
+    await expect(page.locator("#sub-tab-panel-upload")).toBeEmpty();
     await swipe(page, { x: 40, y: 500 }, { x: 380, y: 500 });
     await expect(upload).toHaveAttribute("aria-selected", "true");
+    await expect(page.locator("#sub-tab-panel-history")).toBeEmpty();
   });
 
   test("the person button opens the profile and back returns", async ({ page, server: _ }) => {
@@ -80,5 +84,46 @@ test.describe("start-up failures", () => {
     await server.failIdentityInit("app/no-options", null);
     await page.goto("/");
     await expect(page.getByText("app/no-options")).toBeVisible();
+  });
+});
+
+test.describe("the back action", () => {
+  test("closes pages and dialogs in order, again and again, also after a reload", async ({
+    page,
+    server: _,
+  }) => {
+    await signIn(page);
+    const records = page.getByRole("heading", { name: "আপনার তথ্য" });
+    const profile = page.getByRole("heading", { name: "আপনার সম্পর্কে" });
+    const confirm = page.getByRole("dialog", { name: "লগ আউট" });
+
+    for (let round = 0; round < 2; round++) {
+      await page.getByRole("button", { name: "আপনার সম্পর্কে" }).click();
+      await expect(profile).toBeVisible();
+      await pressBack(page);
+      await expect(records).toBeVisible();
+    }
+
+    // A dialog closed by its own button and another opened right after: back closes the
+    // second, then the page under it, and the app stays.
+    await page.getByRole("button", { name: "আপনার সম্পর্কে" }).click();
+    await page.getByRole("button", { name: "লগ আউট" }).click();
+    await confirm.getByRole("button", { name: "না" }).click();
+    await expect(confirm).toBeHidden();
+    await page.getByRole("button", { name: "লগ আউট" }).click();
+    await expect(confirm).toBeVisible();
+    await pressBack(page);
+    await expect(confirm).toBeHidden();
+    await expect(profile).toBeVisible();
+    await pressBack(page);
+    await expect(records).toBeVisible();
+
+    await page.reload();
+    await expect(records).toBeVisible();
+    await page.getByRole("button", { name: "আপনার সম্পর্কে" }).click();
+    await expect(profile).toBeVisible();
+    await pressBack(page);
+    await expect(records).toBeVisible();
+    expect(new URL(page.url()).origin).toBe(new URL(test.info().project.use.baseURL ?? "").origin);
   });
 });

@@ -14,19 +14,24 @@ const GUARD = { vestoraBackGuard: true };
 export class WebBackButton implements BackButton {
   private onBack: (() => boolean) | null = null;
   private guarded = false;
-  private ignoreNextPop = false;
+  /** Our own history.back() is under way; its popstate is not a back action. */
+  private traversing = false;
   private closable = false;
 
   start(onBack: () => boolean): void {
     this.onBack = onBack;
-    this.guarded = (history.state as typeof GUARD | null)?.vestoraBackGuard === true;
+    // After a reload the page may sit on a guard entry of the previous page load; going
+    // back from it would leave this document, so it becomes an ordinary entry.
+    if ((history.state as typeof GUARD | null)?.vestoraBackGuard === true) {
+      history.replaceState(null, "");
+    }
     window.addEventListener("popstate", () => {
-      if (this.ignoreNextPop) {
-        this.ignoreNextPop = false;
-        return;
-      }
       this.guarded = false;
-      if (this.closable) this.onBack?.();
+      if (this.traversing) {
+        this.traversing = false;
+      } else if (this.closable) {
+        this.onBack?.();
+      }
       this.sync();
     });
   }
@@ -38,13 +43,14 @@ export class WebBackButton implements BackButton {
   }
 
   private sync(): void {
-    if (!this.onBack) return;
+    // While our own move back is under way, wait for it: pushing an entry now would be
+    // undone by that move, or would send it out of the app.
+    if (!this.onBack || this.traversing) return;
     if (this.closable && !this.guarded) {
       history.pushState(GUARD, "");
       this.guarded = true;
     } else if (!this.closable && this.guarded) {
-      this.guarded = false;
-      this.ignoreNextPop = true;
+      this.traversing = true;
       history.back();
     }
   }

@@ -26,6 +26,9 @@ export function DisplayData() {
   const [target, setTarget] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
   const indicator = useRef<HTMLSpanElement>(null);
+  // The sub-tab a tap asked for, until the pager has arrived there. A second tap during
+  // the first move can leave the snap on the old side; the move is then made again.
+  const tapped = useRef<number | null>(null);
 
   const positionIndicator = useCallback(() => {
     const el = pager.current;
@@ -40,6 +43,11 @@ export function DisplayData() {
     const index = Math.round(el.scrollLeft / el.clientWidth);
     // Only settle on a snap point; a scroll that stops half-way snaps on by itself.
     if (Math.abs(el.scrollLeft - index * el.clientWidth) > 2) return;
+    if (tapped.current !== null && tapped.current !== index) {
+      el.scrollTo({ left: tapped.current * el.clientWidth, behavior: "smooth" });
+      return;
+    }
+    tapped.current = null;
     setSettled(index);
     setTarget(index);
     setMoving(false);
@@ -58,11 +66,17 @@ export function DisplayData() {
         timer = setTimeout(settle, 150);
       }
     };
+    // A finger on the pager takes over from any tap still on its way.
+    const onTouch = () => {
+      tapped.current = null;
+    };
     el.addEventListener("scroll", onScroll, { passive: true });
+    el.addEventListener("touchstart", onTouch, { passive: true });
     if (hasScrollEnd) el.addEventListener("scrollend", settle);
     return () => {
       clearTimeout(timer);
       el.removeEventListener("scroll", onScroll);
+      el.removeEventListener("touchstart", onTouch);
       el.removeEventListener("scrollend", settle);
     };
   }, [positionIndicator, settle]);
@@ -82,6 +96,7 @@ export function DisplayData() {
   const select = (index: number) => {
     const el = pager.current;
     if (!el || index === target) return;
+    tapped.current = index;
     setTarget(index);
     setMoving(true);
     el.scrollTo({ left: index * el.clientWidth, behavior: "smooth" });
