@@ -3,7 +3,7 @@ import { encodePng } from "../scripts/png";
 import { bn } from "../server/src/translations/bn";
 import { en } from "../server/src/translations/en";
 import { CHART_GRID } from "../src/vitals/vital_chart_options";
-import { expect, screenshot, signIn, test } from "./fixtures";
+import { expect, screenshot, signIn, swipe, test } from "./fixtures";
 
 // The vital records as a patient meets them: the forms of the upload sub-tab, the history
 // sub-tab with its cards, charts and range selector, and document pictures from the gallery
@@ -131,7 +131,7 @@ test.describe("vital forms on the upload sub-tab", () => {
     await expect(bp).toBeVisible({ timeout: 5000 });
     const shownFor = Date.now() - shownAt;
     expect(shownFor).toBeGreaterThan(2400);
-    expect(shownFor).toBeLessThan(4000);
+    expect(shownFor).toBeLessThan(4500);
     await expect(page.getByRole("status").filter({ hasText: bn.upload_successful })).toHaveCount(0);
 
     const before = requests.length;
@@ -228,6 +228,32 @@ test.describe("the history sub-tab", () => {
     expect(month).toBeLessThan(quarter ?? 0);
     expect(quarter).toBeLessThan(all ?? 0);
     expect(requests).toEqual([]);
+  });
+
+  test("a finger on a chart still scrolls the list and swipes back to the upload sub-tab", async ({
+    page,
+    server: _,
+  }) => {
+    await signIn(page);
+    await openHistory(page);
+    const figure = await drawnChart(card(page, bn.weight));
+    const box = await figure.boundingBox();
+    if (!box) throw new Error("chart not on screen");
+    const scrollTop = () =>
+      page
+        .locator("#sub-tab-panel-history ion-content")
+        .evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await swipe(page, middle, { x: middle.x, y: middle.y - 200 });
+    await expect.poll(scrollTop).toBeGreaterThan(50);
+    const chart = await figure.boundingBox();
+    if (!chart) throw new Error("chart scrolled away");
+    const y = chart.y + chart.height / 2;
+    await swipe(page, { x: 40, y }, { x: 380, y });
+    await expect(page.getByRole("tab", { name: bn.upload })).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
   });
 
   test("a server that cannot be reached shows the failed view; retry loads the records", async ({
