@@ -270,7 +270,7 @@ test.describe("no raw keys", () => {
     await expect(page.getByText(labels.emptyMessage)).toBeVisible();
     expect(await rawKeys(page)).toEqual([]);
     await shot(`messages-compose-${lang}`);
-    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: labels.back }).click();
 
     await tab(page, labels.assistant).click();
     await expect(page.getByText(labels.askSomething)).toBeVisible();
@@ -292,6 +292,7 @@ test.describe("no raw keys", () => {
     emptyMessage: string;
     askSomething: string;
     ask: string;
+    back: string;
   }
 
   test("in Bangla", async ({ page, server: _ }) => {
@@ -302,6 +303,7 @@ test.describe("no raw keys", () => {
       messages: "মেসেজ",
       assistant: "সহকারী",
       compose: "মেসেজ লিখুন",
+      back: "ফিরে যান",
       send: "পাঠান",
       emptyMessage: "অনুগ্রহ করে একটি মেসেজ লিখুন",
       askSomething: "কিছু জিজ্ঞেস করুন",
@@ -321,6 +323,7 @@ test.describe("no raw keys", () => {
       messages: "Messages",
       assistant: "Assistant",
       compose: "Write a message",
+      back: "Back",
       send: "Send",
       emptyMessage: "Please write a message",
       askSomething: "Ask something",

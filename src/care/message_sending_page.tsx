@@ -152,7 +152,7 @@ export function MessageSendingPage() {
             <button
               type="button"
               className="app-bar-icon-button"
-              aria-label={tOr(context, "back", "Back")}
+              aria-label={tOr(context, "back", "ফিরে যান")}
               onClick={() => page.close()}
             >
               <Icon svg={arrowBackSvg} colour="#FFFFFF" />
