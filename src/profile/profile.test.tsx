@@ -221,10 +221,9 @@ describe("editing and saving", () => {
     await field("মোবাইল নম্বর").fill("01811222333 ");
     await field("বয়স").fill("46");
     await field("দেশ").fill("Bangladesh");
-    // The select's own button is drawn over by its text; a tap lands on the field.
-    await expect.element(page.getByRole("button", { name: "লিঙ্গ, নারী" })).toBeInTheDocument();
-    await userEvent.click(document.querySelector("ion-select") as Element);
-    await page.getByRole("radio", { name: "অন্যান্য" }).click();
+    const gender = page.getByRole("combobox", { name: "লিঙ্গ" });
+    await expect.element(gender).toHaveValue("Female");
+    await gender.selectOptions("অন্যান্য");
     await button("সংরক্ষণ করুন").click();
     expect(await snackText()).toBe("প্রোফাইল সংরক্ষণ হয়েছে");
     expect(snack()?.classList.contains("snack-bar-error")).toBe(false);
@@ -247,18 +246,6 @@ describe("editing and saving", () => {
     await field("মোবাইল নম্বর").fill("000");
     await button("বাতিল").first().click();
     expect(value("মোবাইল নম্বর")).toBe("01811222333 ");
-  });
-
-  it("closes the gender choices with the back action, leaving the profile open", async () => {
-    await openProfile();
-    await loaded();
-    await edit();
-    await userEvent.click(document.querySelector("ion-select") as Element);
-    await expect.element(page.getByRole("radio", { name: "পুরুষ" })).toBeVisible();
-    expect(dispatchBack()).toBe(true);
-    await expect.poll(() => document.querySelector("ion-popover")).toBeNull();
-    await expect.element(page.getByRole("heading", { name: "আপনার সম্পর্কে" })).toBeVisible();
-    expect(value("মোবাইল নম্বর")).toBe("01711000000");
   });
 
   it("counts a reply without success as saved", async () => {
@@ -302,8 +289,13 @@ describe("editing and saving", () => {
     await edit();
     await button("সংরক্ষণ করুন").click();
     expect(await snackText()).toBe("দরকারি ঘরগুলো পূরণ করুন");
-    const select = document.querySelector("ion-select") as HTMLElement;
+    await expect
+      .element(page.getByRole("combobox", { name: "লিঙ্গ" }))
+      .toHaveAttribute("aria-invalid", "true");
+    const select = document.querySelector(".profile-select") as HTMLElement;
     expect(select.classList.contains("profile-field-error")).toBe(true);
+    // No choice is shown for a gender that is none of the three.
+    await expect.element(page.getByRole("combobox", { name: "লিঙ্গ" })).toHaveValue("");
     expect(await puts()).toEqual([]);
   });
 

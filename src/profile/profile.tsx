@@ -1,11 +1,4 @@
-import {
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonSelect,
-  IonSelectOption,
-  IonToolbar,
-} from "@ionic/react";
+import { IonContent, IonHeader, IonInput, IonToolbar } from "@ionic/react";
 import arrowBackSvg from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
 import callSvg from "@material-symbols/svg-400/outlined/call.svg?raw";
 import checkSvg from "@material-symbols/svg-400/outlined/check.svg?raw";
@@ -14,7 +7,7 @@ import editSvg from "@material-symbols/svg-400/outlined/edit.svg?raw";
 import languageSvg from "@material-symbols/svg-400/outlined/language.svg?raw";
 import logoutSvg from "@material-symbols/svg-400/outlined/logout.svg?raw";
 import mailSvg from "@material-symbols/svg-400/outlined/mail.svg?raw";
-import { type PointerEvent, useEffect, useRef, useState } from "react";
+import { type PointerEvent, useEffect, useId, useRef, useState } from "react";
 import { AllBackend } from "../network/all_backend";
 import { Auth } from "../network/auth";
 import type { JsonObject } from "../network/json";
@@ -42,7 +35,6 @@ import {
   textsOf,
   validate,
 } from "./profile_fields";
-import { useOverlayBack } from "./use_overlay_back";
 import "./profile.css";
 
 const PLACEHOLDER_PICTURE = "assets/images/baseline_account_circle_black_24dp.png";
@@ -115,6 +107,50 @@ function ProfileField({
   );
 }
 
+/**
+ * The gender drop-down: the platform's own select, which on Android opens the system's
+ * choice dialog (closed by the back button like any system dialog) and costs the app no
+ * overlay code of its own.
+ */
+function GenderSelect({
+  label,
+  value,
+  error,
+  options,
+  onChange,
+}: {
+  label: string;
+  value: string | undefined;
+  error: boolean;
+  options: { value: string; label: string }[];
+  onChange: (value: string) => void;
+}) {
+  const id = useId();
+  const classes = ["profile-field", "profile-select", _fieldTextStyle()];
+  if (error) classes.push("profile-field-error");
+  return (
+    <div className={classes.join(" ")}>
+      <label htmlFor={id} className="profile-select-label">
+        {label}
+      </label>
+      <select
+        id={id}
+        value={value ?? ""}
+        aria-invalid={error || undefined}
+        onChange={(event) => onChange(event.target.value)}
+      >
+        {/* No choice is shown while the stored gender is none of the three. */}
+        {value === undefined && <option value="" disabled hidden />}
+        {options.map((o) => (
+          <option key={o.value} value={o.value}>
+            {o.label}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
 /** The profile screen: the patient's registered details, edited and saved here. */
 export function Profile() {
   const translations = useTranslations();
@@ -137,8 +173,6 @@ export function Profile() {
   const _profile = useRef<JsonObject>({});
   const _closing = useRef(false);
   const [_auth] = useState(() => new Auth());
-
-  useOverlayBack();
 
   useEffect(() => {
     const getProfile = async () => {
@@ -335,7 +369,7 @@ export function Profile() {
   // Tapping outside a field takes the keyboard away.
   const _dropFocus = (event: PointerEvent<HTMLElement>) => {
     const target = event.target as Element;
-    if (target.closest("ion-input, ion-select, button, input")) return;
+    if (target.closest("ion-input, select, button, input")) return;
     const active = document.activeElement;
     if (active instanceof HTMLElement && active.closest(".profile-column")) active.blur();
   };
@@ -440,21 +474,19 @@ export function Profile() {
               </div>
               <div className="profile-gender">
                 {_editing ? (
-                  <IonSelect
-                    {..._modernFieldDecoration(t("gender"), _errors.gender)}
-                    interface="popover"
+                  <GenderSelect
+                    label={t("gender")}
                     value={knownGender}
-                    onIonChange={(event) => {
-                      setGender(String(event.detail.value));
+                    error={_errors.gender}
+                    options={GENDERS.map((gender) => ({
+                      value: gender,
+                      label: t(`gender_${gender.toLowerCase()}`),
+                    }))}
+                    onChange={(gender) => {
+                      setGender(gender);
                       setErrors((errors) => ({ ...errors, gender: false }));
                     }}
-                  >
-                    {GENDERS.map((gender) => (
-                      <IonSelectOption key={gender} value={gender}>
-                        {t(`gender_${gender.toLowerCase()}`)}
-                      </IonSelectOption>
-                    ))}
-                  </IonSelect>
+                  />
                 ) : (
                   <ProfileField
                     label={t("gender")}
