@@ -2,11 +2,13 @@ import { IonHeader, IonToolbar } from "@ionic/react";
 import personSvg from "@material-symbols/svg-400/outlined/person-fill.svg?raw";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useTranslations } from "../network/translation_provider";
-import { Profile } from "../profile/profile";
-import { History } from "../vitals/history";
 import { UploadAll } from "../vitals/upload_all";
 import { Icon } from "./icon";
+import { lazyScreen } from "./lazy_screen";
 import { useNavigator } from "./navigator";
+
+const History = lazyScreen(() => import("../vitals/history"), "History");
+const Profile = lazyScreen(() => import("../profile/profile"), "Profile");
 
 const SUB_TABS = [
   { key: "upload", screen: () => <UploadAll /> },

@@ -6,14 +6,16 @@ import monitorHeartSvg from "@material-symbols/svg-400/outlined/monitor_heart.sv
 import monitorHeartFillSvg from "@material-symbols/svg-400/outlined/monitor_heart-fill.svg?raw";
 import fastfoodRoundedSvg from "@material-symbols/svg-400/rounded/fastfood.svg?raw";
 import { type ReactNode, useState } from "react";
-import { Assistant } from "../care/assistant";
-import { DietChart } from "../care/diet_chart";
-import { Medicines } from "../care/medicines";
-import { Messages } from "../care/messages";
 import { tOr, useTranslationProvider } from "../network/translation_provider";
 import { DisplayData } from "./display_data";
 import { Icon } from "./icon";
+import { lazyScreen } from "./lazy_screen";
 import { sparklesFilled, sparklesOutlined } from "./sparkles";
+
+const Medicines = lazyScreen(() => import("../care/medicines"), "Medicines");
+const DietChart = lazyScreen(() => import("../care/diet_chart"), "DietChart");
+const Messages = lazyScreen(() => import("../care/messages"), "Messages");
+const Assistant = lazyScreen(() => import("../care/assistant"), "Assistant");
 
 interface Destination {
   key: string;

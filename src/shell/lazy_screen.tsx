@@ -1,0 +1,47 @@
+import { Component, type ComponentType, lazy, type ReactNode, Suspense } from "react";
+
+// Screens that are not on the path to the first frame load on first use, so a low-end
+// phone parses less before the patient sees anything.
+
+function ScreenLoading() {
+  return (
+    <div className="lazy-screen-loading" role="progressbar" aria-busy="true">
+      <span className="app-spinner" style={{ width: 32, height: 32, borderWidth: 3 }} />
+    </div>
+  );
+}
+
+class LoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    // Only a web build served over the network can fail here; a fresh load fetches the
+    // screen's code again.
+    return (
+      <div className="lazy-screen-loading">
+        <button type="button" className="app-button-filled" onClick={() => location.reload()}>
+          আবার চেষ্টা করুন
+        </button>
+      </div>
+    );
+  }
+}
+
+export function lazyScreen<P extends object>(
+  load: () => Promise<Record<string, unknown>>,
+  name: string,
+): ComponentType<P> {
+  const Lazy = lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
+  return function LazyScreen(props: P) {
+    return (
+      <LoadBoundary>
+        <Suspense fallback={<ScreenLoading />}>
+          <Lazy {...props} />
+        </Suspense>
+      </LoadBoundary>
+    );
+  };
+}
