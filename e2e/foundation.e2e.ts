@@ -127,3 +127,24 @@ test.describe("the back action", () => {
     expect(new URL(page.url()).origin).toBe(new URL(test.info().project.use.baseURL ?? "").origin);
   });
 });
+
+test.describe("in English", () => {
+  test("the main screen and, after signing out, the sign-in screen", async ({
+    page,
+    server: _,
+  }) => {
+    await signIn(page);
+    await page.getByRole("button", { name: "আপনার সম্পর্কে" }).click();
+    await page.getByRole("button", { name: "ভাষা বদলান" }).click();
+    await page.getByRole("menuitem", { name: "English" }).click();
+    await expect(page.getByRole("heading", { name: "Your data" })).toBeVisible();
+    await screenshot(page, "main-records-en");
+
+    await page.getByRole("button", { name: "About you" }).click();
+    await page.getByRole("button", { name: "Log out" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Yes" }).click();
+    await expect(page.getByRole("button", { name: /Sign in with Google/ })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Vestora" })).toBeVisible();
+    await screenshot(page, "sign-in-en");
+  });
+});
