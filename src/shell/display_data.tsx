@@ -4,7 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react
 import { useTranslations } from "../network/translation_provider";
 import { UploadAll } from "../vitals/upload_all";
 import { Icon } from "./icon";
-import { lazyScreen } from "./lazy_screen";
+import { LazySlot, lazyScreen } from "./lazy_screen";
 import { useNavigator } from "./navigator";
 
 const History = lazyScreen(() => import("../vitals/history"), "History");
@@ -12,7 +12,14 @@ const Profile = lazyScreen(() => import("../profile/profile"), "Profile");
 
 const SUB_TABS = [
   { key: "upload", screen: () => <UploadAll /> },
-  { key: "history", screen: () => <History /> },
+  {
+    key: "history",
+    screen: () => (
+      <LazySlot>
+        <History />
+      </LazySlot>
+    ),
+  },
 ] as const;
 
 /**
@@ -116,7 +123,13 @@ export function DisplayData() {
               type="button"
               className="app-bar-icon-button"
               aria-label={translations.translate("about_you")}
-              onClick={() => void navigator.push(<Profile />)}
+              onClick={() =>
+                void navigator.push(
+                  <LazySlot>
+                    <Profile />
+                  </LazySlot>,
+                )
+              }
             >
               <Icon svg={personSvg} size={24} colour="#FFFFFF" />
             </button>

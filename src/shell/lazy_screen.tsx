@@ -1,4 +1,11 @@
-import { Component, type ComponentType, lazy, type ReactNode, Suspense } from "react";
+import {
+  Component,
+  type ComponentType,
+  type LazyExoticComponent,
+  lazy,
+  type ReactNode,
+  Suspense,
+} from "react";
 
 // Screens that are not on the path to the first frame load on first use, so a low-end
 // phone parses less before the patient sees anything.
@@ -30,18 +37,19 @@ class LoadBoundary extends Component<{ children: ReactNode }, { failed: boolean 
   }
 }
 
+/** A screen whose code loads on first use; render it inside a `LazySlot`. */
 export function lazyScreen<P extends object>(
   load: () => Promise<Record<string, unknown>>,
   name: string,
-): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
-  return function LazyScreen(props: P) {
-    return (
-      <LoadBoundary>
-        <Suspense fallback={<ScreenLoading />}>
-          <Lazy {...props} />
-        </Suspense>
-      </LoadBoundary>
-    );
-  };
+): LazyExoticComponent<ComponentType<P>> {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
+}
+
+/** Shows a spinner while a lazy screen's code loads, and a retry if it cannot be loaded. */
+export function LazySlot({ children }: { children: ReactNode }) {
+  return (
+    <LoadBoundary>
+      <Suspense fallback={<ScreenLoading />}>{children}</Suspense>
+    </LoadBoundary>
+  );
 }

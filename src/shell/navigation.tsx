@@ -9,7 +9,7 @@ import { type ReactNode, useState } from "react";
 import { tOr, useTranslationProvider } from "../network/translation_provider";
 import { DisplayData } from "./display_data";
 import { Icon } from "./icon";
-import { lazyScreen } from "./lazy_screen";
+import { LazySlot, lazyScreen } from "./lazy_screen";
 import { sparklesFilled, sparklesOutlined } from "./sparkles";
 
 const Medicines = lazyScreen(() => import("../care/medicines"), "Medicines");
@@ -38,28 +38,44 @@ const DESTINATIONS: Destination[] = [
     fallback: "ওষুধ",
     icon: medicalServicesSvg,
     selectedIcon: medicalServicesSvg,
-    screen: () => <Medicines />,
+    screen: () => (
+      <LazySlot>
+        <Medicines />
+      </LazySlot>
+    ),
   },
   {
     key: "food",
     fallback: "খাবার",
     icon: fastfoodSvg,
     selectedIcon: fastfoodRoundedSvg,
-    screen: () => <DietChart />,
+    screen: () => (
+      <LazySlot>
+        <DietChart />
+      </LazySlot>
+    ),
   },
   {
     key: "message",
     fallback: "মেসেজ",
     icon: chatBubbleSvg,
     selectedIcon: chatFillSvg,
-    screen: () => <Messages />,
+    screen: () => (
+      <LazySlot>
+        <Messages />
+      </LazySlot>
+    ),
   },
   {
     key: "assistant",
     fallback: "সহকারী",
     icon: sparklesOutlined,
     selectedIcon: sparklesFilled,
-    screen: () => <Assistant />,
+    screen: () => (
+      <LazySlot>
+        <Assistant />
+      </LazySlot>
+    ),
   },
 ];
 
