@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { Navigation } from "../shell/navigation";
 import { FakeBackend, type ScriptedReply } from "../test/fake_backend";
@@ -6,16 +6,9 @@ import { installFakePlatform } from "../test/fake_platform";
 import { renderApp } from "../test/render_app";
 import { Assistant } from "./assistant";
 
-let backend: FakeBackend;
+const backend = FakeBackend.forEachTest();
 
-beforeAll(async () => {
-  backend = await FakeBackend.start();
-});
-afterAll(async () => {
-  await backend.stop();
-});
 beforeEach(async () => {
-  await backend.reset();
   const { store } = installFakePlatform();
   store.values.set("userId", "17");
   store.values.set("googleSessionId", "uid-17");

@@ -11,6 +11,7 @@ import {
   type JsonObject,
   type JsonValue,
   jsonText,
+  parseDecimalInteger,
   textOrEmpty,
 } from "../network/json";
 import { tOr } from "../network/translation_provider";
@@ -55,8 +56,7 @@ function _asTurns(raw: JsonValue | undefined): Turn[] {
 
 /** Converted to text, missing or null counting as 0, then read as a whole decimal number. */
 function medicineCountOf(raw: JsonValue | undefined): number {
-  const text = (raw === undefined || raw === null ? "0" : jsonText(raw)).trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+  return parseDecimalInteger((raw === undefined || raw === null ? "0" : jsonText(raw)).trim()) ?? 0;
 }
 
 /** The answer's words: `text`, else `fallbackText`, else `message`, else none. */

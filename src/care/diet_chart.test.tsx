@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { FakeBackend, type ScriptedReply } from "../test/fake_backend";
 import { installFakePlatform } from "../test/fake_platform";
 import { renderApp, translationsWith } from "../test/render_app";
 import { DietChart } from "./diet_chart";
 
-let backend: FakeBackend;
+const backend = FakeBackend.forEachTest();
 
-beforeAll(async () => {
-  backend = await FakeBackend.start();
-});
-afterAll(async () => {
-  await backend.stop();
-});
 beforeEach(async () => {
-  await backend.reset();
   installFakePlatform().store.values.set("userId", "17");
 });
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { dispatchBack } from "../platform/back_stack";
 import { FakeBackend, type ScriptedReply } from "../test/fake_backend";
@@ -6,16 +6,9 @@ import { installFakePlatform } from "../test/fake_platform";
 import { renderApp, translationsWith } from "../test/render_app";
 import { Messages, type MessagesProps } from "./messages";
 
-let backend: FakeBackend;
+const backend = FakeBackend.forEachTest();
 
-beforeAll(async () => {
-  backend = await FakeBackend.start();
-});
-afterAll(async () => {
-  await backend.stop();
-});
 beforeEach(async () => {
-  await backend.reset();
   installFakePlatform().store.values.set("userId", "17");
 });
 

@@ -1,6 +1,13 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { decodeJson, JsonDouble, JsonFormatError, jsonNumber, jsonText } from "./json";
+import {
+  decodeJson,
+  JsonDouble,
+  JsonFormatError,
+  jsonNumber,
+  jsonText,
+  parseDecimalInteger,
+} from "./json";
 
 describe("decodeJson", () => {
   it("decodes what JSON.parse decodes", () => {
@@ -61,5 +68,21 @@ describe("jsonText and jsonNumber", () => {
   ])("%j reads as text %s and number %s", (value, text, number) => {
     expect(jsonText(value)).toBe(text);
     expect(jsonNumber(value)).toBe(number);
+  });
+});
+
+describe("parseDecimalInteger", () => {
+  it.each([
+    ["12", 12],
+    ["+7", 7],
+    ["-3", -3],
+    ["12.0", null],
+    ["1e2", null],
+    ["", null],
+    [" 4", null],
+    ["9223372036854775807", Number(2n ** 63n - 1n)],
+    ["9223372036854775808", null],
+  ])("%j reads as %s", (text, value) => {
+    expect(parseDecimalInteger(text)).toBe(value);
   });
 });

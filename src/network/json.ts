@@ -65,6 +65,19 @@ export function textOrEmpty(value: JsonValue | undefined): string {
   return value === undefined || value === null ? "" : jsonText(value);
 }
 
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * A text that is a whole decimal number (optional sign) within 64 bits, or null. "12.0"
+ * is not one: several replies rely on that.
+ */
+export function parseDecimalInteger(text: string): number | null {
+  if (!/^[+-]?[0-9]+$/.test(text)) return null;
+  const big = BigInt(text);
+  return big < INT64_MIN || big > INT64_MAX ? null : Number(big);
+}
+
 export function encodeJson(value: unknown): string {
   return JSON.stringify(value);
 }

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { FakeBackend } from "../test/fake_backend";
 import { privateFileHandle, webDownloader } from "./downloader.web";
 import { PlatformChannelError } from "./updater_channel";
 
-let backend: FakeBackend;
+const backend = FakeBackend.forEachTest();
 
-beforeAll(async () => {
-  backend = await FakeBackend.start();
-});
-afterAll(async () => {
-  await backend.stop();
-});
 beforeEach(async () => {
-  await backend.reset();
   await (await navigator.storage.getDirectory())
     .removeEntry("downloads", { recursive: true })
     .catch(() => {});

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { firebaseOptions } from "../network/build_settings";
 import { FakeBackend } from "../test/fake_backend";
@@ -7,15 +7,8 @@ import { type ChosenAccount, chooseDevAccount } from "./dev_account_chooser";
 import { GoogleSignInException, IdentityError, type IdentityUser } from "./identity";
 import { DevIdentity } from "./identity.dev";
 
-let backend: FakeBackend;
-beforeAll(async () => {
-  backend = await FakeBackend.start();
-});
-afterAll(async () => {
-  await backend.stop();
-});
+const backend = FakeBackend.forEachTest();
 beforeEach(async () => {
-  await backend.reset();
   await backend.json("GET", "/dev-identity/init", { ok: true });
 });
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { bn } from "../../server/src/translations/bn";
 import { en } from "../../server/src/translations/en";
@@ -11,7 +11,7 @@ import { type FakePlatform, installFakePlatform } from "../test/fake_platform";
 import { renderApp, translationsWith } from "../test/render_app";
 import { Profile } from "./profile";
 
-let backend: FakeBackend;
+const backend = FakeBackend.forEachTest();
 let fake: FakePlatform;
 
 const PROFILE_PATH = "/api/v2/getProfile/17";
@@ -26,14 +26,7 @@ const DEMO = {
   gender: "Female",
 };
 
-beforeAll(async () => {
-  backend = await FakeBackend.start();
-});
-afterAll(async () => {
-  await backend.stop();
-});
 beforeEach(async () => {
-  await backend.reset();
   fake = installFakePlatform();
   fake.store.values.set("userId", "17");
   fake.store.values.set("googleSessionId", "uid-demo");

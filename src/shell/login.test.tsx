@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { GoogleAuthService } from "../network/google_auth_service";
 import { diagnosticLog } from "../platform/diagnostic_log";
@@ -9,17 +9,10 @@ import { DEMO_USER, type FakePlatform, installFakePlatform } from "../test/fake_
 import { renderApp } from "../test/render_app";
 import { Login } from "./login";
 
-let backend: FakeBackend;
+const backend = FakeBackend.forEachTest();
 let fake: FakePlatform;
 
-beforeAll(async () => {
-  backend = await FakeBackend.start();
-});
-afterAll(async () => {
-  await backend.stop();
-});
 beforeEach(async () => {
-  await backend.reset();
   GoogleAuthService.resetForTests();
   fake = installFakePlatform();
   await GoogleAuthService.instance.initialize();

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import { commands } from "vitest/browser";
 import { overrideBackendBaseUrl } from "../network/base_url";
 import type { RecordedRequest, ScriptedReply } from "./fake_backend_server";
@@ -18,11 +19,26 @@ const c = commands as unknown as FakeBackendCommands;
 export type { RecordedRequest, ScriptedReply };
 
 export class FakeBackend {
-  private constructor(readonly origin: string) {}
+  private _origin = "";
 
-  static async start(): Promise<FakeBackend> {
-    const backend = new FakeBackend(await c.fakeBackendStart());
-    overrideBackendBaseUrl(backend.origin);
+  get origin(): string {
+    return this._origin;
+  }
+
+  private async open(): Promise<void> {
+    this._origin = await c.fakeBackendStart();
+    overrideBackendBaseUrl(this._origin);
+  }
+
+  /**
+   * One backend for the whole test file, started before its first test, emptied of
+   * scripts and recorded requests before each one, and stopped after the last.
+   */
+  static forEachTest(): FakeBackend {
+    const backend = new FakeBackend();
+    beforeAll(() => backend.open());
+    afterAll(() => backend.stop());
+    beforeEach(() => backend.reset());
     return backend;
   }
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { TimeoutException } from "../network/all_backend";
 import { dispatchBack } from "../platform/back_stack";
@@ -14,7 +14,7 @@ import { AppUpdate, PublishedRelease } from "./app_update";
 import { DownloadProgress } from "./download_progress";
 import { openProgressDialog } from "./update_dialogs";
 
-let backend: FakeBackend;
+const backend = FakeBackend.forEachTest();
 let fake: FakePlatform;
 let shown: boolean;
 let context: ScreenContext;
@@ -33,14 +33,7 @@ const release = (changes: Record<string, unknown> = {}) =>
     ...changes,
   } as never) as PublishedRelease;
 
-beforeAll(async () => {
-  backend = await FakeBackend.start();
-});
-afterAll(async () => {
-  await backend.stop();
-});
 beforeEach(async () => {
-  await backend.reset();
   AppUpdate.resetForTests();
   fake = installFakePlatform();
   installResult = async () => "started";

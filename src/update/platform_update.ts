@@ -1,4 +1,4 @@
-import { isJsonInteger } from "../network/json";
+import { parseDecimalInteger } from "../network/json";
 import { platform } from "../platform";
 import { MissingPluginError, PlatformChannelError } from "../platform/updater_channel";
 
@@ -15,10 +15,7 @@ const text = (value: unknown): string =>
   value === undefined || value === null ? "" : String(value);
 
 function versionCodeOf(value: unknown): number | null {
-  if (value === undefined || value === null) return null;
-  if (isJsonInteger(value)) return value;
-  const digits = text(value).trim();
-  return /^[+-]?\d+$/.test(digits) ? Number.parseInt(digits, 10) : null;
+  return parseDecimalInteger(text(value).trim());
 }
 
 export const PlatformUpdate = {

@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from "../network/json";
-import { textOrEmpty } from "../network/json";
+import { parseDecimalInteger, textOrEmpty } from "../network/json";
 
 /** The release the backend publishes, made only by `PublishedRelease.fromJson`. */
 export interface PublishedRelease {
@@ -14,16 +14,9 @@ export interface PublishedRelease {
   readonly notes: string | null;
 }
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
-
 /** The value's text parsed as a decimal integer; null when missing or not one (12.0 is not). */
 function integerOf(value: JsonValue | undefined): number | null {
-  const text = textOrEmpty(value).trim();
-  if (!/^[+-]?[0-9]+$/.test(text)) return null;
-  const big = BigInt(text);
-  if (big < INT64_MIN || big > INT64_MAX) return null;
-  return Number(big);
+  return parseDecimalInteger(textOrEmpty(value).trim());
 }
 
 export const PublishedRelease = {

@@ -1,7 +1,7 @@
 import { getInstanceByDom } from "echarts/core";
 // Loaded up front, so the test bundles the charting kit once with the rest.
 import "./vital_chart_kit";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { dispatchBack } from "../platform/back_stack";
 import { diagnosticLog } from "../platform/diagnostic_log";
@@ -20,16 +20,9 @@ import {
   WEIGHTS,
 } from "./vitals_test_data";
 
-let backend: FakeBackend;
+const backend = FakeBackend.forEachTest();
 
-beforeAll(async () => {
-  backend = await FakeBackend.start();
-});
-afterAll(async () => {
-  await backend.stop();
-});
 beforeEach(async () => {
-  await backend.reset();
   const fake = installFakePlatform();
   fake.store.values.set("userId", PATIENT_ID);
   fake.store.values.set("googleSessionId", "uid-demo");

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { FakeBackend } from "../test/fake_backend";
 import { DEMO_USER, type FakePlatform, installFakePlatform } from "../test/fake_platform";
@@ -6,17 +6,10 @@ import { renderApp, translationsWith } from "../test/render_app";
 import { UploadAll } from "./upload_all";
 import { PATIENT_ID, PNG_BASE64, picture, pngBytes } from "./vitals_test_data";
 
-let backend: FakeBackend;
+const backend = FakeBackend.forEachTest();
 let fake: FakePlatform;
 
-beforeAll(async () => {
-  backend = await FakeBackend.start();
-});
-afterAll(async () => {
-  await backend.stop();
-});
 beforeEach(async () => {
-  await backend.reset();
   fake = installFakePlatform();
   fake.store.values.set("userId", PATIENT_ID);
   fake.store.values.set("googleSessionId", "uid-demo");

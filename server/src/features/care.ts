@@ -152,7 +152,8 @@ const clinicClock = new Intl.DateTimeFormat("en-CA", {
 export function clinicLocalTime(iso: string): string {
   const at = new Date(iso);
   if (Number.isNaN(at.getTime())) return iso;
-  const part = (type: string) => clinicClock.formatToParts(at).find((p) => p.type === type)?.value;
+  const parts = clinicClock.formatToParts(at);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value;
   const ms = String(at.getUTCMilliseconds()).padStart(3, "0");
   return `${part("year")}-${part("month")}-${part("day")}T${part("hour")}:${part("minute")}:${part("second")}.${ms}`;
 }
