@@ -3,11 +3,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { defineConfig } from "@playwright/test";
 import { chromiumArgs, chromiumPath } from "./build/chromium.ts";
+import { portFromSetting } from "./build/free_port.ts";
 
 // Journeys run against the production build served by the reference server in test
 // mode, on a fresh data directory; each test resets the data first.
-const port = Number(process.env.E2E_PORT ?? 8787);
+const port = portFromSetting("E2E_PORT");
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), "vestora-e2e-"));
+process.env.E2E_DATA_DIR = dataDir;
 
 export default defineConfig({
   testDir: "e2e",

@@ -1,6 +1,7 @@
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig, mergeConfig } from "vitest/config";
 import { chromiumArgs, chromiumPath } from "./build/chromium.ts";
+import { portFromSetting } from "./build/free_port.ts";
 import { fakeBackendCommands } from "./src/test/fake_backend_commands.ts";
 import viteConfig from "./vite.config.ts";
 
@@ -33,6 +34,7 @@ export default mergeConfig(
             setupFiles: ["src/test/browser_setup.ts"],
             browser: {
               enabled: true,
+              api: { port: portFromSetting("VITEST_BROWSER_PORT"), strictPort: true },
               headless: true,
               provider: playwright({
                 launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },

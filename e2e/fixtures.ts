@@ -89,12 +89,16 @@ export async function swipe(
   await cdp.detach();
 }
 
-/** Keeps a screenshot for the docs: docs/screenshots/<name>.png at the phone viewport. */
+// Tests never write into tracked files: a run keeps its pictures under test-results/, and
+// `npm run screenshots` points this at docs/screenshots to refresh the committed ones.
+const screenshotDir = process.env.SCREENSHOT_DIR ?? "test-results/screenshots";
+
+/** Keeps a screenshot of the screen at the phone viewport, as <name>.png. */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync("docs/screenshots", { recursive: true });
+  mkdirSync(screenshotDir, { recursive: true });
   // Let entrance animations settle so the picture shows the screen at rest.
   await page.waitForTimeout(400);
-  await page.screenshot({ path: `docs/screenshots/${name}.png`, animations: "disabled" });
+  await page.screenshot({ path: `${screenshotDir}/${name}.png`, animations: "disabled" });
 }
 
 /** The system back action: the browser's back, which the app treats as Android's. */
