@@ -255,14 +255,59 @@ describe("Assistant", () => {
     ["a server that is down", { drop: true }],
     ["an HTML error page", { status: 502, body: "<html>Bad gateway</html>" }],
     ["a reply that is a JSON list", { body: [] }],
-  ])("ends with assistant_error for %s, keeping the question", async (_case, reply) => {
-    await show(thread(), reply);
-    await question().fill("খাবার?");
+    ["a server fault with a JSON body", { status: 500, body: { success: false, msg: "x" } }],
+  ])(
+    "ends with assistant_error for %s; the question stays and goes back into the composer",
+    async (_case, reply) => {
+      await show(thread(), reply);
+      await question().fill("খাবার?");
+      await askButton().click();
+      await expect.element(page.getByText(TEXTS.error)).toBeVisible();
+      expect(words()).toEqual(["খাবার?"]);
+      await expect.element(question()).toHaveValue("খাবার?");
+      await expect.element(question()).toBeEnabled();
+    },
+  );
+
+  it("reads a refusal (4xx) as the answer, not as a failure", async () => {
+    await show(thread(), {
+      status: 400,
+      body: { success: false, msg: "প্রশ্নটি খালি", message: "প্রশ্নটি খালি" },
+    });
+    await question().fill("?");
     await askButton().click();
-    await expect.element(page.getByText(TEXTS.error)).toBeVisible();
-    expect(words()).toEqual(["খাবার?"]);
+    await expect.element(page.getByText("প্রশ্নটি খালি")).toBeVisible();
+    expect(page.getByText(TEXTS.error).elements()).toHaveLength(0);
     await expect.element(question()).toHaveValue("");
-    await expect.element(question()).toBeEnabled();
+  });
+
+  it.each<[string, Reply]>([
+    ["a server that is down", { drop: true }],
+    ["a server fault with a JSON body", { status: 500, body: { success: false, msg: "x" } }],
+  ])(
+    "claims nothing about the medicines when the thread meets %s; retry brings the hint",
+    async (_case, reply) => {
+      await show(reply);
+      await expect.element(page.getByText(TEXTS.unreachable)).toBeVisible();
+      await expect.element(page.getByText(TEXTS.empty)).toBeVisible();
+      expect(page.getByText(TEXTS.noMedicines).elements()).toHaveLength(0);
+      expect(page.getByText(TEXTS.emptyHint).elements()).toHaveLength(0);
+      await backend.on("GET", THREAD, thread({ medicineCount: 3 }));
+      await retry().click();
+      await expect.element(page.getByText(TEXTS.emptyHint)).toBeVisible();
+    },
+  );
+
+  it("keeps a slow question out of the composer: its answer may still come in the thread", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    await show(thread(), { hang: true });
+    await question().fill("ধীর");
+    await askButton().click();
+    await expect.poll(async () => (await asks()).length).toBe(1);
+    await vi.advanceTimersByTimeAsync(90_000);
+    vi.useRealTimers();
+    await expect.element(page.getByText(TEXTS.slow)).toBeVisible();
+    await expect.element(question()).toHaveValue("");
   });
 
   it("gives up on the thread after 30 seconds with assistant_unreachable", async () => {

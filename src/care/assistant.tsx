@@ -5,7 +5,7 @@ import arrowDownSvg from "@material-symbols/svg-400/outlined/keyboard_arrow_down
 import sendSvg from "@material-symbols/svg-400/outlined/send.svg?raw";
 import visibilitySvg from "@material-symbols/svg-400/outlined/visibility.svg?raw";
 import { type KeyboardEvent, useCallback, useEffect, useId, useRef, useState } from "react";
-import { AllBackend, TimeoutException } from "../network/all_backend";
+import { AllBackend, loadFailed, serverFault, TimeoutException } from "../network/all_backend";
 import {
   isJsonObject,
   type JsonObject,
@@ -34,6 +34,8 @@ interface _AssistantState {
   _loading: boolean;
   _asking: boolean;
   _error: string | null;
+  /** A thread has arrived: until then the medicine count is not known, and no hint built on it is shown. */
+  threadLoaded: boolean;
   /** Bumped whenever the list should be scrolled to its end after the next frame. */
   scrollRequests: number;
 }
@@ -46,6 +48,7 @@ const INITIAL: _AssistantState = {
   _loading: true,
   _asking: false,
   _error: null,
+  threadLoaded: false,
   scrollRequests: 0,
 };
 
@@ -95,6 +98,8 @@ export function Assistant() {
       const backend = new AllBackend();
       await backend.getAssistantThread();
       if (!context.isShown()) return;
+      // An error status brings no thread, whatever its body: not an empty conversation.
+      if (loadFailed(backend)) throw new Error(`the server answered ${backend.status}`);
       const reply = backend.reply;
       update((s) => ({
         _turns: _asTurns(reply.messages),
@@ -102,6 +107,7 @@ export function Assistant() {
         _disclaimer: textOrEmpty(reply.disclaimer),
         _medicineCount: medicineCountOf(reply.medicineCount),
         _loading: false,
+        threadLoaded: true,
         scrollRequests: s.scrollRequests + 1,
       }));
     } catch {
@@ -137,6 +143,8 @@ export function Assistant() {
       const backend = new AllBackend();
       await backend.askAssistant(question);
       if (!context.isShown()) return;
+      // A server fault is no answer, whatever its body; a refusal (4xx) reads as one.
+      if (serverFault(backend)) throw new Error(`the server answered ${backend.status}`);
       const reply: JsonObject = { ...backend.reply };
       const turn: Turn = { role: "assistant", text: answerText(reply) };
       if (reply.source !== undefined) turn.source = reply.source;
@@ -151,16 +159,22 @@ export function Assistant() {
     } catch (failure) {
       if (!context.isShown()) return;
       askingRef.current = false;
+      const slow = failure instanceof TimeoutException;
+      // Without an answer the question goes back into an empty composer, so asking again
+      // needs no retyping. A slow answer may still arrive in the thread, so it stays out.
+      if (!slow && questionRef.current === "") {
+        questionRef.current = question;
+        setQuestion(question);
+      }
       update(() => ({
         _asking: false,
-        _error:
-          failure instanceof TimeoutException
-            ? tOr(
-                context,
-                "assistant_slow",
-                "উত্তর আসতে দেরি হচ্ছে। কিছুক্ষণ পরে আবার চেষ্টা করুন — উত্তর তৈরি হলে এখানেই দেখা যাবে।",
-              )
-            : tOr(context, "assistant_error", "সহকারী উত্তর দিতে পারছে না। আপনার ডাক্তারকে জিজ্ঞেস করুন।"),
+        _error: slow
+          ? tOr(
+              context,
+              "assistant_slow",
+              "উত্তর আসতে দেরি হচ্ছে। কিছুক্ষণ পরে আবার চেষ্টা করুন — উত্তর তৈরি হলে এখানেই দেখা যাবে।",
+            )
+          : tOr(context, "assistant_error", "সহকারী উত্তর দিতে পারছে না। আপনার ডাক্তারকে জিজ্ঞেস করুন।"),
       }));
     }
   };
@@ -215,14 +229,17 @@ export function Assistant() {
     <div className="care-start">
       <Icon svg={healthSvg} size={60} className="care-start-icon" />
       <p className="title-medium care-start-title">{t("assistant_empty", "কিছু জিজ্ঞেস করুন")}</p>
-      <p className="body-small care-start-hint">
-        {_medicineCount < 1
-          ? t(
-              "assistant_no_medicines",
-              "আপনার ডাক্তার এখনো কোনো ওষুধ যোগ করেননি। তবুও খাবার ও রেকর্ড নিয়ে জিজ্ঞেস করতে পারেন।",
-            )
-          : t("assistant_empty_hint", "যেমন: “আমার ওষুধগুলো কেন খেতে হচ্ছে?” বা “খাবারের সাথে কোনটা খাব?”")}
-      </p>
+      {/* Without a thread the medicine count is unknown: a hint built on it would mislead. */}
+      {state.threadLoaded && (
+        <p className="body-small care-start-hint">
+          {_medicineCount < 1
+            ? t(
+                "assistant_no_medicines",
+                "আপনার ডাক্তার এখনো কোনো ওষুধ যোগ করেননি। তবুও খাবার ও রেকর্ড নিয়ে জিজ্ঞেস করতে পারেন।",
+              )
+            : t("assistant_empty_hint", "যেমন: “আমার ওষুধগুলো কেন খেতে হচ্ছে?” বা “খাবারের সাথে কোনটা খাব?”")}
+        </p>
+      )}
     </div>
   );
 

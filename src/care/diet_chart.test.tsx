@@ -11,9 +11,6 @@ beforeEach(async () => {
   installFakePlatform().store.values.set("userId", "17");
 });
 
-/** Gives a reply that has arrived time to be applied, before checking that nothing changed. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
-
 const PATH = "/api/v2/getDietChart/17";
 
 async function show(reply: Omit<ScriptedReply, "method" | "path">) {
@@ -53,12 +50,29 @@ describe("DietChart", () => {
     ["a msg that is a text", { body: { success: true, msg: "x" } }],
     ["a dietChart that is a number", { body: { success: true, msg: { dietChart: 12 } } }],
     ["no dietChart", { body: { success: true, msg: {} } }],
-    ["an HTML error page", { status: 502, body: "<html>Bad gateway</html>" }],
-    ["a server that is down", { drop: true }],
   ])("shows no_food_list for %s", async (_case, reply) => {
     await show(reply);
-    await settle();
+    // Only once the reply is in: before it the screen shows its loading state.
     await expect.element(page.getByText("no_food_list")).toBeVisible();
     expect(cards()).toEqual([]);
+  });
+
+  it.each<[string, Omit<ScriptedReply, "method" | "path">]>([
+    ["an HTML error page", { status: 502, body: "<html>Bad gateway</html>" }],
+    ["a server fault with a JSON body", { status: 500, body: { success: false, msg: "x" } }],
+    ["a server that is down", { drop: true }],
+  ])("shows the failure line for %s, and retry loads again", async (_case, reply) => {
+    await show(reply);
+    await expect.element(page.getByText("খাবারের তালিকা আনা যায়নি")).toBeVisible();
+    expect(page.getByText("no_food_list").elements()).toHaveLength(0);
+    await backend.on("GET", PATH, { body: { success: true, msg: { dietChart: "ভাত" } } });
+    await page.getByRole("button", { name: "আবার চেষ্টা করুন" }).click();
+    await expect.poll(cards).toEqual(["ভাত"]);
+  });
+
+  it("shows a loading state, not no_food_list, until the reply arrives", async () => {
+    await show({ hang: true });
+    await expect.element(page.getByRole("progressbar", { name: "লোড হচ্ছে…" })).toBeVisible();
+    expect(page.getByText("no_food_list").elements()).toHaveLength(0);
   });
 });

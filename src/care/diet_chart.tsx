@@ -1,36 +1,55 @@
 import { IonContent, IonHeader, IonToolbar } from "@ionic/react";
-import { useEffect, useState } from "react";
-import { AllBackend } from "../network/all_backend";
+import { AllBackend, loadFailed } from "../network/all_backend";
 import { isJsonObject } from "../network/json";
-import { useTranslations } from "../network/translation_provider";
-import { useMounted } from "../shell/use_mounted";
+import { tOr, useTranslations } from "../network/translation_provider";
+import { LoadFailedView, LoadingView } from "../shell/load_views";
+import { useLoad } from "../shell/use_load";
 import "./care.css";
 
 /** The diet chart the care team wrote, one card per line. */
 export function DietChart() {
   // _DietChartState: the chart's lines (the whole text is not needed once split).
-  const [lines, setLines] = useState<string[]>([]);
   const translations = useTranslations();
-  const isShown = useMounted();
+  const diet = useLoad<readonly string[]>([], async (previous) => {
+    const backend = new AllBackend();
+    await backend.getFood();
+    if (loadFailed(backend)) throw new Error(`the server answered ${backend.status}`);
+    const { success, msg } = backend.reply;
+    if (success !== true || !isJsonObject(msg)) return previous;
+    const chart = msg.dietChart;
+    if (typeof chart !== "string") return previous;
+    // Empty pieces stay: a blank line of the chart is a card of its own.
+    return chart.split("\n");
+  });
+  const lines = diet.data;
 
-  useEffect(() => {
-    const getFood = async () => {
-      const backend = new AllBackend();
-      try {
-        await backend.getFood();
-      } catch {
-        // No connection or no JSON object: the screen stays as it is, without a message.
-        return;
-      }
-      const { success, msg } = backend.reply;
-      if (!isShown() || success !== true || !isJsonObject(msg)) return;
-      const chart = msg.dietChart;
-      if (typeof chart !== "string") return;
-      // Empty pieces stay: a blank line of the chart is a card of its own.
-      setLines(chart.split("\n"));
-    };
-    void getFood();
-  }, [isShown]);
+  const body = () => {
+    if (diet.status === "loading") {
+      return <LoadingView label={tOr(translations, "loading", "লোড হচ্ছে…")} />;
+    }
+    if (diet.status === "failed") {
+      return (
+        <LoadFailedView
+          context={translations}
+          title={tOr(translations, "diet_unavailable", "খাবারের তালিকা আনা যায়নি")}
+          onRetry={diet.reload}
+        />
+      );
+    }
+    if (lines.length === 0) {
+      return <p className="body-large care-empty-text">{translations.translate("no_food_list")}</p>;
+    }
+    return (
+      <ul className="care-list diet-list">
+        {lines.map((line, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: lines may repeat and have no ids
+          <li key={i} className="diet-card">
+            <span className="body-large diet-line">{line}</span>
+          </li>
+        ))}
+      </ul>
+    );
+  };
 
   return (
     <>
@@ -39,20 +58,7 @@ export function DietChart() {
           <h1 className="app-bar-title">{translations.translate("diet_chart")}</h1>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="care-content">
-        {lines.length === 0 ? (
-          <p className="body-large care-empty-text">{translations.translate("no_food_list")}</p>
-        ) : (
-          <ul className="care-list diet-list">
-            {lines.map((line, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: lines may repeat and have no ids
-              <li key={i} className="diet-card">
-                <span className="body-large diet-line">{line}</span>
-              </li>
-            ))}
-          </ul>
-        )}
-      </IonContent>
+      <IonContent className="care-content">{body()}</IonContent>
     </>
   );
 }

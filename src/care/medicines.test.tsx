@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
-import { FakeBackend } from "../test/fake_backend";
+import { FakeBackend, type ScriptedReply } from "../test/fake_backend";
 import { installFakePlatform } from "../test/fake_platform";
 import { renderApp, translationsWith } from "../test/render_app";
 import { Medicines } from "./medicines";
@@ -10,9 +10,6 @@ const backend = FakeBackend.forEachTest();
 beforeEach(async () => {
   installFakePlatform().store.values.set("userId", "17");
 });
-
-/** Gives a reply that has arrived time to be applied, before checking that nothing changed. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
 
 const PATH = "/api/v2/medicine/17";
 
@@ -135,24 +132,40 @@ describe("Medicines", () => {
     expect(document.querySelectorAll(".medicine-card")).toHaveLength(1);
   });
 
+  // Shown only once the reply has been applied: before it the screen is loading.
   it.each<[string, unknown]>([
     ["an empty list", { success: true, msg: [] }],
     ["a msg that is not a list", { success: true, msg: { name: "x" } }],
     ["a msg that is a text", { success: false, msg: "no medicines" }],
-    ["an HTML error page", "<html><body>Bad gateway</body></html>"],
-    ["a reply that is a JSON list", [medicine("Listed")]],
   ])("shows no_medicine for %s", async (_case, reply) => {
     await show(reply);
-    await settle();
     await expect.element(page.getByText("no_medicine")).toBeVisible();
     expect(document.querySelectorAll(".medicine-card")).toHaveLength(0);
+    expect(page.getByRole("alert").elements()).toHaveLength(0);
   });
 
-  it("shows no_medicine when the server is down", async () => {
-    await backend.on("GET", PATH, { drop: true });
+  it("shows a loading state, not no_medicine, until the reply arrives", async () => {
+    await backend.on("GET", PATH, { hang: true });
     await renderApp(() => <Medicines />);
-    await expect.element(page.getByText("no_medicine")).toBeVisible();
-    await expect.poll(async () => (await backend.requests()).length).toBeGreaterThan(0);
+    await expect.element(page.getByRole("progressbar", { name: "লোড হচ্ছে…" })).toBeVisible();
+    await expect.poll(async () => (await backend.requests()).length).toBe(1);
+    expect(page.getByText("no_medicine").elements()).toHaveLength(0);
+  });
+
+  it.each<[string, Omit<ScriptedReply, "method" | "path">]>([
+    ["a dropped connection", { drop: true }],
+    ["a server fault with a JSON body", { status: 500, body: { success: false, msg: "x" } }],
+    ["an HTML error page", { status: 502, body: "<html><body>Bad gateway</body></html>" }],
+    ["a reply that is a JSON list", { body: [medicine("Listed")] }],
+  ])("shows the failure line for %s, and retry loads again", async (_case, reply) => {
+    await backend.on("GET", PATH, reply);
+    await renderApp(() => <Medicines />);
+    await expect.element(page.getByText("ওষুধের তালিকা আনা যায়নি")).toBeVisible();
+    expect(page.getByText("no_medicine").elements()).toHaveLength(0);
     expect(document.querySelector("[role=dialog]")).toBeNull();
+    await backend.json("GET", PATH, { success: true, msg: [medicine("Back")] });
+    await page.getByRole("button", { name: "আবার চেষ্টা করুন" }).click();
+    await expect.element(tile("Back")).toBeVisible();
+    expect(page.getByText("ওষুধের তালিকা আনা যায়নি").elements()).toHaveLength(0);
   });
 });

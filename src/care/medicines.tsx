@@ -1,9 +1,10 @@
 import { IonContent, IonHeader, IonToolbar } from "@ionic/react";
-import { useEffect, useId, useState } from "react";
-import { AllBackend } from "../network/all_backend";
+import { useId, useState } from "react";
+import { AllBackend, loadFailed } from "../network/all_backend";
 import { type JsonObject, jsonNumber } from "../network/json";
-import { useTranslations } from "../network/translation_provider";
-import { useMounted } from "../shell/use_mounted";
+import { tOr, useTranslations } from "../network/translation_provider";
+import { LoadFailedView, LoadingView } from "../shell/load_views";
+import { useLoad } from "../shell/use_load";
 import { recordsOf, recordText } from "./care_text";
 import "./care.css";
 
@@ -58,26 +59,49 @@ function MedicineCard({
 /** The medicines the doctor prescribed, one card each, current ones coloured apart. */
 export function Medicines() {
   // _MedicinesState
-  const [entries, setEntries] = useState<JsonObject[]>([]);
-  const [expanded, setExpanded] = useState(-1);
   const translations = useTranslations();
-  const isShown = useMounted();
+  const [expanded, setExpanded] = useState(-1);
+  const medicines = useLoad<readonly JsonObject[]>([], async (previous) => {
+    const backend = new AllBackend();
+    await backend.getMedicine();
+    if (loadFailed(backend)) throw new Error(`the server answered ${backend.status}`);
+    const msg = backend.reply.msg;
+    // A list is the record; anything else leaves the list as it was.
+    return Array.isArray(msg) ? recordsOf(msg) : previous;
+  });
+  const entries = medicines.data;
 
-  useEffect(() => {
-    const getMedicine = async () => {
-      const backend = new AllBackend();
-      try {
-        await backend.getMedicine();
-      } catch {
-        // No connection or no JSON object: the list stays as it was, without a message.
-        return;
-      }
-      const msg = backend.reply.msg;
-      if (!isShown() || !Array.isArray(msg)) return;
-      setEntries(recordsOf(msg));
-    };
-    void getMedicine();
-  }, [isShown]);
+  const body = () => {
+    if (medicines.status === "loading") {
+      return <LoadingView label={tOr(translations, "loading", "লোড হচ্ছে…")} />;
+    }
+    if (medicines.status === "failed") {
+      return (
+        <LoadFailedView
+          context={translations}
+          title={tOr(translations, "medicines_unavailable", "ওষুধের তালিকা আনা যায়নি")}
+          onRetry={medicines.reload}
+        />
+      );
+    }
+    if (entries.length === 0) {
+      return <p className="body-large care-empty-text">{translations.translate("no_medicine")}</p>;
+    }
+    return (
+      <div className="care-list">
+        {entries.map((entry, i) => (
+          <MedicineCard
+            // Keyed by position: each redraw builds every card afresh.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list has no ids of its own
+            key={i}
+            entry={entry}
+            open={i === expanded}
+            onToggle={() => setExpanded(i === expanded ? -1 : i)}
+          />
+        ))}
+      </div>
+    );
+  };
 
   return (
     <>
@@ -86,24 +110,7 @@ export function Medicines() {
           <h1 className="app-bar-title">{translations.translate("my_medicines")}</h1>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="care-content">
-        {entries.length === 0 ? (
-          <p className="body-large care-empty-text">{translations.translate("no_medicine")}</p>
-        ) : (
-          <div className="care-list">
-            {entries.map((entry, i) => (
-              <MedicineCard
-                // Keyed by position: each redraw builds every card afresh.
-                // biome-ignore lint/suspicious/noArrayIndexKey: the list has no ids of its own
-                key={i}
-                entry={entry}
-                open={i === expanded}
-                onToggle={() => setExpanded(i === expanded ? -1 : i)}
-              />
-            ))}
-          </div>
-        )}
-      </IonContent>
+      <IonContent className="care-content">{body()}</IonContent>
     </>
   );
 }

@@ -10,33 +10,12 @@ import { Icon } from "../shell/icon";
 import { usePage } from "../shell/navigator";
 import { useScreenContext } from "../shell/screen_context";
 import { useAutoGrow } from "./auto_grow";
+import { limited, MAX_CHARACTERS } from "./message_limit";
 import "./care.css";
 
-/** Longest message: user-perceived characters the field takes, UTF-16 units that pass. */
-const MAX_CHARACTERS = 2000;
 const CLOSE_AFTER_MS = 240;
 const MIN_LINES = 8;
 const MAX_LINES = 15;
-
-let segmenter: Intl.Segmenter | null = null;
-
-/** The text's user-perceived characters: a Bangla letter with its vowel sign is one. */
-function graphemes(text: string): string[] {
-  segmenter ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
-  return Array.from(segmenter.segment(text), (s) => s.segment);
-}
-
-/**
- * Further input beyond the limit is refused: a field already full keeps its text, and
- * an edit that overshoots (a paste) is cut to the limit.
- */
-function limited(next: string, previous: string): string {
-  if (next.length <= MAX_CHARACTERS) return next;
-  const pieces = graphemes(next);
-  if (pieces.length <= MAX_CHARACTERS) return next;
-  if (graphemes(previous).length >= MAX_CHARACTERS) return previous;
-  return pieces.slice(0, MAX_CHARACTERS).join("");
-}
 
 /** The composer: one message to the doctor; closes itself once the message is sent. */
 export function MessageSendingPage() {
@@ -125,14 +104,13 @@ export function MessageSendingPage() {
   };
 
   const onChange = (e: ChangeEvent<HTMLTextAreaElement>) => {
-    const next = limited(e.target.value, messageRef.current);
-    if (next !== e.target.value) {
-      // Keep the caret where the refused input would have left it, not at the end.
-      const caret = Math.min(e.target.selectionStart, next.length);
-      e.target.value = next;
+    const { text, caret } = limited(e.target.value, messageRef.current, e.target.selectionStart);
+    if (text !== e.target.value) {
+      // The caret stays after what was kept, not at the end of the text.
+      e.target.value = text;
       e.target.setSelectionRange(caret, caret);
     }
-    change(next);
+    change(text);
   };
 
   return (

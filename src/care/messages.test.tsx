@@ -183,15 +183,47 @@ describe("Messages", () => {
     ["no msg", { body: { success: true } }],
     ["a msg of null", { body: { success: false, msg: null } }],
     ["a msg that is an object", { body: { success: true, msg: { message: "x" } } }],
-    ["an HTML error page", { status: 502, body: "<html>Bad gateway</html>" }],
-    ["a server that is down", { drop: true }],
   ])("shows the empty state with both compose buttons for %s", async (_case, reply) => {
     await show(reply);
-    await expect.poll(fetches).toBeGreaterThan(0);
-    await settle();
+    // Only once the reply is in: before it the screen shows its loading state.
     await expect.element(page.getByText("এখনো কোনো মেসেজ নেই")).toBeVisible();
     await expect.element(page.getByText("no_messages_hint")).toBeVisible();
     expect(composeButtons().elements()).toHaveLength(2);
+  });
+
+  it("shows a loading state, not the empty state, until the first reply", async () => {
+    await show({ hang: true });
+    await expect.element(page.getByRole("progressbar", { name: "লোড হচ্ছে…" })).toBeVisible();
+    await expect.poll(fetches).toBe(1);
+    expect(page.getByText("এখনো কোনো মেসেজ নেই").elements()).toHaveLength(0);
+    expect(composeButtons().elements()).toHaveLength(1);
+  });
+
+  it.each<[string, Omit<ScriptedReply, "method" | "path">]>([
+    ["an HTML error page", { status: 502, body: "<html>Bad gateway</html>" }],
+    ["a server fault with a JSON body", { status: 500, body: { success: false, msg: "x" } }],
+    ["a server that is down", { drop: true }],
+  ])("shows the failure line for %s, and retry loads again", async (_case, reply) => {
+    await show(reply);
+    await expect.element(page.getByText("মেসেজ আনা যায়নি")).toBeVisible();
+    expect(page.getByText("এখনো কোনো মেসেজ নেই").elements()).toHaveLength(0);
+    // Writing to the doctor does not need the conversation.
+    expect(composeButtons().elements()).toHaveLength(1);
+    await backend.json("GET", PATH, { success: true, msg: [{ message: "ফিরে এল", addedBy: "1" }] });
+    await page.getByRole("button", { name: "আবার চেষ্টা করুন" }).click();
+    await expect.element(page.getByText("ফিরে এল")).toBeVisible();
+    expect(page.getByText("মেসেজ আনা যায়নি").elements()).toHaveLength(0);
+  });
+
+  it("keeps the conversation on screen when a later fetch fails, with the failure line above it", async () => {
+    await show({ body: { success: true, msg: [{ message: "আগের", addedBy: "0" }] } });
+    await expect.element(page.getByText("আগের")).toBeVisible();
+    await backend.on("GET", PATH, { drop: true });
+    await composeButtons().click();
+    await expect.element(page.getByRole("heading", { name: "ডাক্তারকে মেসেজ" })).toBeVisible();
+    expect(dispatchBack()).toBe(true);
+    await expect.element(page.getByText("মেসেজ আনা যায়নি")).toBeVisible();
+    await expect.element(page.getByText("আগের")).toBeVisible();
   });
 
   it("fetches again when the composer is closed with back, and scrolls to the newest end", async () => {

@@ -3,12 +3,14 @@ import chatSvg from "@material-symbols/svg-400/outlined/chat.svg?raw";
 import editSvg from "@material-symbols/svg-400/outlined/edit.svg?raw";
 import healthSvg from "@material-symbols/svg-400/outlined/health_and_safety.svg?raw";
 import personSvg from "@material-symbols/svg-400/outlined/person.svg?raw";
-import { useCallback, useEffect, useRef, useState } from "react";
-import { AllBackend } from "../network/all_backend";
+import { useEffect, useRef, useState } from "react";
+import { AllBackend, loadFailed } from "../network/all_backend";
 import { type JsonObject, type JsonValue, jsonText, textOrEmpty } from "../network/json";
-import { useTranslations } from "../network/translation_provider";
+import { tOr, useTranslations } from "../network/translation_provider";
 import { Icon } from "../shell/icon";
+import { LoadFailedBar, LoadFailedView, LoadingView } from "../shell/load_views";
 import { useNavigator } from "../shell/navigator";
+import { useLoad } from "../shell/use_load";
 import { useMounted } from "../shell/use_mounted";
 import { recordsOf } from "./care_text";
 import { MessageSendingPage } from "./message_sending_page";
@@ -134,7 +136,17 @@ export interface MessagesProps {
 /** The conversation with the doctor, newest at the bottom, and the way to write to them. */
 export function Messages({ now = Date.now, use24HourClock }: MessagesProps = {}) {
   // _MessagesState
-  const [_messages, setMessages] = useState<JsonObject[]>([]);
+  const conversation = useLoad<readonly JsonObject[]>([], async (previous) => {
+    const backend = new AllBackend();
+    await backend.getMessage();
+    if (loadFailed(backend)) throw new Error(`the server answered ${backend.status}`);
+    const msg = backend.reply.msg;
+    // Present but not a list: the conversation stays as it was, and is not scrolled.
+    if (msg !== undefined && msg !== null && !Array.isArray(msg)) return previous;
+    return Array.isArray(msg) ? recordsOf(msg) : [];
+  });
+  const _messages = conversation.data;
+  const getMessage = conversation.reload;
   const [scrollRequests, setScrollRequests] = useState(0);
   const _scrollController = useRef<HTMLDivElement>(null);
   const [use24] = useState(() => use24HourClock ?? deviceUses24HourClock());
@@ -142,24 +154,13 @@ export function Messages({ now = Date.now, use24HourClock }: MessagesProps = {})
   const navigator = useNavigator();
   const isShown = useMounted();
 
-  const getMessage = useCallback(async () => {
-    const backend = new AllBackend();
-    try {
-      await backend.getMessage();
-    } catch {
-      // No connection or no JSON object: the list stays as it was, without a message.
-      return;
-    }
-    if (!isShown()) return;
-    const msg = backend.reply.msg;
-    if (msg !== undefined && msg !== null && !Array.isArray(msg)) return;
-    setMessages(Array.isArray(msg) ? recordsOf(msg) : []);
-    setScrollRequests((n) => n + 1);
-  }, [isShown]);
-
+  // Each fetch that brought a conversation asks for the scroll to its newest end.
+  const arrived = useRef(_messages);
   useEffect(() => {
-    void getMessage();
-  }, [getMessage]);
+    if (arrived.current === _messages) return;
+    arrived.current = _messages;
+    setScrollRequests((n) => n + 1);
+  }, [_messages]);
 
   // _scrollToBottom: the newest end is the list's minimum scroll extent.
   useEffect(() => {
@@ -173,7 +174,7 @@ export function Messages({ now = Date.now, use24HourClock }: MessagesProps = {})
   const _onComposePressed = async () => {
     // Closed by sending or by going back, the conversation is fetched again either way.
     await navigator.push(<MessageSendingPage />);
-    if (isShown()) void getMessage();
+    if (isShown()) getMessage();
   };
 
   const composeLabel = translations.translate("compose");
@@ -221,7 +222,24 @@ export function Messages({ now = Date.now, use24HourClock }: MessagesProps = {})
         </IonToolbar>
       </IonHeader>
       <div className="care-body messages-body">
-        {n === 0 ? (
+        {conversation.loadedOnce && conversation.status === "failed" && (
+          <LoadFailedBar
+            context={translations}
+            text={tOr(translations, "messages_unavailable", "মেসেজ আনা যায়নি")}
+            onRetry={getMessage}
+          />
+        )}
+        {!conversation.loadedOnce ? (
+          conversation.status === "failed" ? (
+            <LoadFailedView
+              context={translations}
+              title={tOr(translations, "messages_unavailable", "মেসেজ আনা যায়নি")}
+              onRetry={getMessage}
+            />
+          ) : (
+            <LoadingView label={tOr(translations, "loading", "লোড হচ্ছে…")} />
+          )
+        ) : n === 0 ? (
           <div className="care-start">
             <Icon svg={chatSvg} size={72} className="care-start-icon" />
             <p className="title-medium care-start-title">{translations.translate("no_messages")}</p>

@@ -105,6 +105,8 @@ export class AllBackend {
   imageSize: number | null;
   /** The failure `profileEdit` caught, so the screen can tell a failed save from a saved one. */
   lastError: unknown = null;
+  /** The HTTP status of the reply, once one has arrived: a screen tells a server fault by it. */
+  status: number | null = null;
 
   constructor(fields: AllBackendFields = {}) {
     this.emailAddress = fields.emailAddress ?? "";
@@ -162,6 +164,7 @@ export class AllBackend {
         signal: controller?.signal ?? null,
       });
       const text = await response.text();
+      this.status = response.status;
       return { status: response.status, text };
     } catch (error) {
       if (timedOut && timeoutMs) throw new TimeoutException(path, timeoutMs);
@@ -363,6 +366,19 @@ export class AllBackend {
   async versionNumber(): Promise<void> {
     await this._call("GET", "/api/v2/version", undefined, VERSION_TIMEOUT_MS);
   }
+}
+
+/**
+ * Whether a load's reply came with an error status: the server could not give the record,
+ * whatever its body says, so the screen must not show it as an empty one.
+ */
+export function loadFailed(backend: AllBackend): boolean {
+  return backend.status !== null && backend.status >= 400;
+}
+
+/** Whether a write's reply is a server fault (5xx): nothing was stored, whatever its body. */
+export function serverFault(backend: AllBackend): boolean {
+  return backend.status !== null && backend.status >= 500;
 }
 
 // --- registration reply -----------------------------------------------------------------

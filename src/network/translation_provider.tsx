@@ -7,9 +7,11 @@ export class TranslationProvider {
   private _translations: ReadonlyMap<string, string> = new Map();
   private readonly listeners = new Set<() => void>();
   private version = 0;
+  private lastLang = "bn";
 
   /** Replaces the table with the backend's table for `lang`; on failure it stays as it was. */
   async load(lang: string): Promise<void> {
+    this.lastLang = lang;
     const backend = new AllBackend();
     await backend.getLang(lang);
     const msg = backend.reply.msg;
@@ -19,6 +21,14 @@ export class TranslationProvider {
     this._translations = table;
     this.version += 1;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * Loads the language last asked for again when no table has arrived yet (a launch
+   * without a connection); meanwhile every screen keeps its built-in texts.
+   */
+  async loadIfEmpty(): Promise<void> {
+    if (this._translations.size === 0) await this.load(this.lastLang);
   }
 
   /** The table's entry for `key` (even when empty), or the key itself. */

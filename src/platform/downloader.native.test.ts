@@ -103,12 +103,17 @@ describe("the native downloader", () => {
     expect(files.listeners.size).toBe(0);
   });
 
-  it("refuses a path outside the app's folders without downloading", async () => {
+  it.each([
+    ["outside the app's folders", "/sdcard/Download/vestora-1.0.1.apk"],
+    ["leaving its folder by ..", "/data/user/0/com.quillmoor.vestora/cache/../../x/vestora.apk"],
+    ["with a .. segment that stays inside", "/data/user/0/com.quillmoor.vestora/files/a/../v.apk"],
+    ["with a . segment", "/data/user/0/com.quillmoor.vestora/files/./vestora.apk"],
+    ["with an empty segment", "/data/user/0/com.quillmoor.vestora/files//vestora.apk"],
+    ["that is relative", "data/user/0/com.quillmoor.vestora/files/vestora.apk"],
+  ])("refuses a path %s without downloading", async (_case, path) => {
     const files = new FakeFiles();
     const response = await nativeDownloaderWith(files).get(URL);
-    await expect(response.saveTo("/sdcard/Download/vestora-1.0.1.apk", () => {})).rejects.toThrow(
-      /outside the app's folders/,
-    );
+    await expect(response.saveTo(path, () => {})).rejects.toThrow(/path/);
     expect(files.downloads).toEqual([]);
   });
 });

@@ -31,18 +31,26 @@ function pathOfUri(uri: string): string {
   return decodeURIComponent(uri.replace(/^file:\/\//, "")).replace(/\/+$/, "");
 }
 
-/** The plugin folder holding `path` and the path inside it. */
+/**
+ * The plugin folder holding `path` and the path inside it. The path must name a file
+ * inside the folder as written: a "." or ".." segment could lead out of it, so it is
+ * refused rather than resolved.
+ */
 async function locate(
   files: NativeFiles,
   path: string,
 ): Promise<{ directory: Directory; relative: string }> {
+  const segments = path.split("/").slice(1);
+  if (!path.startsWith("/") || segments.some((s) => s === "" || s === "." || s === "..")) {
+    throw new Error(`not a plain absolute file path: ${path}`);
+  }
   for (const directory of FOLDERS) {
     const root = pathOfUri((await files.getUri({ path: "", directory })).uri);
     if (root !== "" && path.startsWith(`${root}/`)) {
       return { directory, relative: path.slice(root.length + 1) };
     }
   }
-  throw new Error(`cannot write outside the app's folders: ${path}`);
+  throw new Error(`cannot write outside the app's folders, path: ${path}`);
 }
 
 export function nativeDownloaderWith(files: NativeFiles): Downloader {

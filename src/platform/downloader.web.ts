@@ -56,6 +56,21 @@ function statedLength(response: Response): number | null {
   return /^[0-9]+$/.test(text) ? Number(text) : null;
 }
 
+// One write per network chunk (often 16 to 64 KB) makes the private file system the slow
+// part of a download; chunks are gathered and written in batches of at least this much.
+const WRITE_BATCH_BYTES = 256 * 1024;
+
+function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1 && chunks[0]) return chunks[0];
+  const all = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return all;
+}
+
 class WebDownloadResponse implements DownloadResponse {
   readonly status: number;
   readonly contentLength: number | null;
@@ -72,19 +87,32 @@ class WebDownloadResponse implements DownloadResponse {
     const handle = await privateFileHandle(path, true);
     const file = await handle.createWritable({ keepExistingData: false });
     let received = 0;
+    let pending: Uint8Array[] = [];
+    let pendingBytes = 0;
+    const flush = async () => {
+      if (pendingBytes === 0) return;
+      const batch = joined(pending, pendingBytes);
+      pending = [];
+      pendingBytes = 0;
+      await file.write(batch as Uint8Array<ArrayBuffer>);
+    };
     try {
       const reader = this.response.body?.getReader();
       for (;;) {
         const chunk = reader ? await reader.read() : { done: true as const };
         if (chunk.done) break;
-        await file.write(chunk.value);
+        pending.push(chunk.value);
+        pendingBytes += chunk.value.byteLength;
         received += chunk.value.byteLength;
+        if (pendingBytes >= WRITE_BATCH_BYTES) await flush();
         onReceived(received, null);
       }
+      await flush();
     } catch (error) {
-      await file.close().catch(() => {
-        // The receiving failure is the one to report.
-      });
+      // What arrived stays in the file, as with unbatched writes; the receiving failure is
+      // the one to report.
+      await flush().catch(() => {});
+      await file.close().catch(() => {});
       throw error;
     }
     await file.close();

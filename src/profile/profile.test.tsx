@@ -141,15 +141,36 @@ describe("the profile in view mode", () => {
 
   it.each([
     ["an HTML error page", { status: 502, body: "<html>Bad gateway</html>" }],
+    ["a server fault with a JSON body", { status: 500, body: { success: false, msg: "x" } }],
     ["no connection", { drop: true }],
-  ])("shows empty fields and no message when the fetch fails with %s", async (_case, reply) => {
-    await backend.on("GET", PROFILE_PATH, reply);
-    await renderApp(() => <Profile />, { translations: await translationsWith(bn) });
-    await expect.element(page.getByText("v1.0.0 (1)")).toBeVisible();
-    await expect.poll(() => value("লিঙ্গ")).toBe("অন্যান্য");
-    expect(value("নাম")).toBe("");
-    expect(snack()).toBeNull();
-    expect(avatar()).toBe("assets/images/baseline_account_circle_black_24dp.png");
+  ])(
+    "says the profile could not be loaded when the fetch fails with %s; retry loads it",
+    async (_case, reply) => {
+      await backend.on("GET", PROFILE_PATH, reply);
+      await renderApp(() => <Home />, { translations: await translationsWith(bn) });
+      await page.getByRole("button", { name: "open profile" }).click();
+      await expect.element(page.getByText("প্রোফাইল আনা যায়নি")).toBeVisible();
+      await expect.element(page.getByText("v1.0.0 (1)")).toBeVisible();
+      // No empty profile: no "no name", no fields to edit and save as blanks.
+      expect(page.getByText("নাম নেই").elements()).toHaveLength(0);
+      expect(document.querySelector(".profile-identity")).toBeNull();
+      await expect.element(button("সম্পাদনা করুন")).toBeDisabled();
+      expect(snack()).toBeNull();
+      await backend.json("GET", PROFILE_PATH, { success: true, msg: DEMO });
+      await page.getByRole("button", { name: "আবার চেষ্টা করুন" }).click();
+      await loaded();
+      expect(identity()).toContain("Rahima Khatun");
+      await expect.element(button("সম্পাদনা করুন")).toBeEnabled();
+    },
+  );
+
+  it("shows a loading state, not an empty profile, until the profile arrives", async () => {
+    await backend.on("GET", PROFILE_PATH, { hang: true });
+    await renderApp(() => <Home />, { translations: await translationsWith(bn) });
+    await page.getByRole("button", { name: "open profile" }).click();
+    await expect.element(page.getByRole("progressbar", { name: "লোড হচ্ছে…" })).toBeVisible();
+    expect(page.getByText("নাম নেই").elements()).toHaveLength(0);
+    await expect.element(button("সম্পাদনা করুন")).toBeDisabled();
   });
 
   it("shows the account picture from the network once loaded, the placeholder when it fails", async () => {

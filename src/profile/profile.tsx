@@ -7,13 +7,14 @@ import editSvg from "@material-symbols/svg-400/outlined/edit.svg?raw";
 import languageSvg from "@material-symbols/svg-400/outlined/language.svg?raw";
 import logoutSvg from "@material-symbols/svg-400/outlined/logout.svg?raw";
 import mailSvg from "@material-symbols/svg-400/outlined/mail.svg?raw";
-import { type PointerEvent, useEffect, useId, useRef, useState } from "react";
-import { AllBackend } from "../network/all_backend";
+import { type PointerEvent, useCallback, useEffect, useId, useRef, useState } from "react";
+import { AllBackend, loadFailed } from "../network/all_backend";
 import { Auth } from "../network/auth";
 import type { JsonObject } from "../network/json";
 import { tOr, useTranslations } from "../network/translation_provider";
 import { alertDialog, openDialog } from "../shell/dialog";
 import { Icon } from "../shell/icon";
+import { LoadFailedView, LoadingView } from "../shell/load_views";
 import { useNavigator, usePage } from "../shell/navigator";
 import { useScreenContext } from "../shell/screen_context";
 import { showSnackBar } from "../shell/snack_bar";
@@ -174,25 +175,35 @@ export function Profile() {
   const _closing = useRef(false);
   const [_auth] = useState(() => new Auth());
 
-  useEffect(() => {
-    const getProfile = async () => {
-      if (_closing.current) return;
-      const backend = new AllBackend();
-      try {
-        await backend.getProfile();
-      } catch {
-        // Nothing is shown: the fields stay empty and the placeholder picture stays.
-        if (isShown() && !_closing.current) setLoaded(true);
-        return;
+  // The fetch failed: the screen says so instead of showing an empty profile, and the
+  // fields cannot be edited, since saving them would overwrite the record with blanks.
+  const [_fetchFailed, setFetchFailed] = useState(false);
+
+  const getProfile = useCallback(async () => {
+    if (_closing.current) return;
+    setFetchFailed(false);
+    setLoaded(false);
+    const backend = new AllBackend();
+    try {
+      await backend.getProfile();
+      if (loadFailed(backend)) throw new Error(`the server answered ${backend.status}`);
+    } catch {
+      if (isShown() && !_closing.current) {
+        setFetchFailed(true);
+        setLoaded(true);
       }
-      if (_closing.current) return;
-      _profile.current = profileFrom(backend.reply.msg);
-      if (!isShown() || _closing.current) return;
-      setPicture(textOf(_profile.current, "picture"));
-      setTexts(textsOf(_profile.current));
-      setGender(genderOf(_profile.current));
-      setLoaded(true);
-    };
+      return;
+    }
+    if (_closing.current) return;
+    _profile.current = profileFrom(backend.reply.msg);
+    if (!isShown() || _closing.current) return;
+    setPicture(textOf(_profile.current, "picture"));
+    setTexts(textsOf(_profile.current));
+    setGender(genderOf(_profile.current));
+    setLoaded(true);
+  }, [isShown]);
+
+  useEffect(() => {
     const _loadVersion = async () => {
       const installed = await PlatformUpdate.installed().catch(() => {
         // The footer shows the em dash for an app the native side cannot describe.
@@ -207,7 +218,7 @@ export function Profile() {
     return () => {
       _closing.current = true;
     };
-  }, [isShown]);
+  }, [isShown, getProfile]);
 
   const setText = (key: keyof ProfileTexts, error?: keyof ProfileErrors) => (text: string) => {
     setTexts((texts) => ({ ...texts, [key]: text }));
@@ -391,6 +402,7 @@ export function Profile() {
         className="app-bar-icon-button"
         aria-label={_editing ? t("cancel") : t("edit")}
         title={_editing ? t("cancel") : t("edit")}
+        disabled={!_loaded || _fetchFailed}
         onClick={_toggleEditing}
       >
         <Icon svg={_editing ? closeSvg : editSvg} colour="#FFFFFF" />
@@ -433,110 +445,126 @@ export function Profile() {
       </IonHeader>
       <IonContent className="profile-content">
         <div className="profile-column" onPointerDown={_dropFocus}>
-          <section className="profile-card profile-identity" aria-label={t("about_you")}>
-            <img
-              className="profile-avatar"
-              src={showNetworkPicture ? _picture : PLACEHOLDER_PICTURE}
-              alt=""
-              width={96}
-              height={96}
-              referrerPolicy="no-referrer"
-              onError={() => {
-                if (showNetworkPicture) setPictureFailed(true);
-              }}
-            />
-            <div className="profile-identity-text">
-              <p className="title-large profile-name">{name === "" ? t("no_name") : name}</p>
-              <p className="body-medium profile-identity-line">
-                <Icon svg={mailSvg} size={18} colour="var(--md-sys-color-on-surface-variant)" />
-                <span className="profile-ellipsis">{email === "" ? t("no_email") : email}</span>
-              </p>
-              <p className="body-medium profile-identity-line">
-                <Icon svg={callSvg} size={18} colour="var(--md-sys-color-on-surface-variant)" />
-                <span className="profile-ellipsis">{phone === "" ? t("no_phone") : phone}</span>
-              </p>
-            </div>
-          </section>
-
-          <section className="profile-card profile-details">
-            <ProfileField label={t("name_un")} value={_texts.fullName} readonly />
-            <ProfileField label={t("email_address_un")} value={_texts.email} readonly />
-            <div className="profile-row">
-              <div className="profile-age">
-                <ProfileField
-                  label={t("age")}
-                  value={_texts.age}
-                  onChange={setText("age", "age")}
-                  disabled={!_editing}
-                  error={_errors.age}
-                  numeric
+          {!_loaded ? (
+            <section className="profile-card profile-details">
+              <LoadingView label={tOr(context, "loading", "লোড হচ্ছে…")} />
+            </section>
+          ) : _fetchFailed ? (
+            <section className="profile-card profile-details">
+              <LoadFailedView
+                context={context}
+                title={tOr(context, "profile_unavailable", "প্রোফাইল আনা যায়নি")}
+                onRetry={() => void getProfile()}
+              />
+            </section>
+          ) : (
+            <>
+              <section className="profile-card profile-identity" aria-label={t("about_you")}>
+                <img
+                  className="profile-avatar"
+                  src={showNetworkPicture ? _picture : PLACEHOLDER_PICTURE}
+                  alt=""
+                  width={96}
+                  height={96}
+                  referrerPolicy="no-referrer"
+                  onError={() => {
+                    if (showNetworkPicture) setPictureFailed(true);
+                  }}
                 />
-              </div>
-              <div className="profile-gender">
-                {_editing ? (
-                  <GenderSelect
-                    label={t("gender")}
-                    value={knownGender}
-                    error={_errors.gender}
-                    options={GENDERS.map((gender) => ({
-                      value: gender,
-                      label: t(`gender_${gender.toLowerCase()}`),
-                    }))}
-                    onChange={(gender) => {
-                      setGender(gender);
-                      setErrors((errors) => ({ ...errors, gender: false }));
-                    }}
-                  />
-                ) : (
-                  <ProfileField
-                    label={t("gender")}
-                    value={t(`gender_${_gender.toLowerCase()}`)}
-                    readonly
-                  />
+                <div className="profile-identity-text">
+                  <p className="title-large profile-name">{name === "" ? t("no_name") : name}</p>
+                  <p className="body-medium profile-identity-line">
+                    <Icon svg={mailSvg} size={18} colour="var(--md-sys-color-on-surface-variant)" />
+                    <span className="profile-ellipsis">{email === "" ? t("no_email") : email}</span>
+                  </p>
+                  <p className="body-medium profile-identity-line">
+                    <Icon svg={callSvg} size={18} colour="var(--md-sys-color-on-surface-variant)" />
+                    <span className="profile-ellipsis">{phone === "" ? t("no_phone") : phone}</span>
+                  </p>
+                </div>
+              </section>
+
+              <section className="profile-card profile-details">
+                <ProfileField label={t("name_un")} value={_texts.fullName} readonly />
+                <ProfileField label={t("email_address_un")} value={_texts.email} readonly />
+                <div className="profile-row">
+                  <div className="profile-age">
+                    <ProfileField
+                      label={t("age")}
+                      value={_texts.age}
+                      onChange={setText("age", "age")}
+                      disabled={!_editing}
+                      error={_errors.age}
+                      numeric
+                    />
+                  </div>
+                  <div className="profile-gender">
+                    {_editing ? (
+                      <GenderSelect
+                        label={t("gender")}
+                        value={knownGender}
+                        error={_errors.gender}
+                        options={GENDERS.map((gender) => ({
+                          value: gender,
+                          label: t(`gender_${gender.toLowerCase()}`),
+                        }))}
+                        onChange={(gender) => {
+                          setGender(gender);
+                          setErrors((errors) => ({ ...errors, gender: false }));
+                        }}
+                      />
+                    ) : (
+                      <ProfileField
+                        label={t("gender")}
+                        value={t(`gender_${_gender.toLowerCase()}`)}
+                        readonly
+                      />
+                    )}
+                  </div>
+                </div>
+                <ProfileField
+                  label={t("mobile_number")}
+                  value={_texts.phone}
+                  onChange={setText("phone", "phone")}
+                  disabled={!_editing}
+                  error={_errors.phone}
+                  autocomplete="tel"
+                />
+                <ProfileField
+                  label={t("address")}
+                  value={_texts.address}
+                  onChange={setText("address", "address")}
+                  disabled={!_editing}
+                  error={_errors.address}
+                  autocomplete="street-address"
+                />
+                <ProfileField
+                  label={t("country_un")}
+                  value={_texts.country}
+                  onChange={setText("country", "country")}
+                  readonly={!_editing}
+                  error={_errors.country}
+                  autocomplete="country-name"
+                />
+                {_editing && (
+                  <div className="profile-buttons">
+                    <button type="button" className="app-button-outlined" onClick={_cancelEditing}>
+                      <Icon svg={closeSvg} size={18} />
+                      {t("cancel")}
+                    </button>
+                    <button
+                      type="button"
+                      className="app-button-filled"
+                      onClick={() => void updateProfile()}
+                    >
+                      <Icon svg={checkSvg} size={18} />
+                      {t("save")}
+                    </button>
+                  </div>
                 )}
-              </div>
-            </div>
-            <ProfileField
-              label={t("mobile_number")}
-              value={_texts.phone}
-              onChange={setText("phone", "phone")}
-              disabled={!_editing}
-              error={_errors.phone}
-              autocomplete="tel"
-            />
-            <ProfileField
-              label={t("address")}
-              value={_texts.address}
-              onChange={setText("address", "address")}
-              disabled={!_editing}
-              error={_errors.address}
-              autocomplete="street-address"
-            />
-            <ProfileField
-              label={t("country_un")}
-              value={_texts.country}
-              onChange={setText("country", "country")}
-              readonly={!_editing}
-              error={_errors.country}
-              autocomplete="country-name"
-            />
-            {_editing && (
-              <div className="profile-buttons">
-                <button type="button" className="app-button-outlined" onClick={_cancelEditing}>
-                  <Icon svg={closeSvg} size={18} />
-                  {t("cancel")}
-                </button>
-                <button
-                  type="button"
-                  className="app-button-filled"
-                  onClick={() => void updateProfile()}
-                >
-                  <Icon svg={checkSvg} size={18} />
-                  {t("save")}
-                </button>
-              </div>
-            )}
-          </section>
+              </section>
+            </>
+          )}
 
           <AppVersionFooter
             installed={_installed}

@@ -16,6 +16,13 @@ export function BootGate({ startup }: { startup: Startup }) {
   const _retry = async () => {
     setState((s) => ({ ...s, _retrying: true }));
     const result = await Startup.perform();
+    if (result.error === null) {
+      // The launch's table load may have failed with the start-up it shared the network
+      // with; without this the screens would show bare keys until the next launch.
+      context?.loadIfEmpty().catch((error: unknown) => {
+        console.warn("[vestora] translations not loaded:", error);
+      });
+    }
     if (isShown()) setState({ _startup: result, _retrying: false });
   };
 

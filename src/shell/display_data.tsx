@@ -10,6 +10,11 @@ import { useNavigator } from "./navigator";
 const History = lazyScreen(() => import("../vitals/history"), "History");
 const Profile = lazyScreen(() => import("../profile/profile"), "Profile");
 
+/** Quiet time after the last scroll event before the pager's position is checked. */
+const SCROLL_IDLE_MS = 150;
+/** Time a tapped move gets before it is checked (a smooth scroll takes about 300 ms). */
+const SETTLE_CHECK_MS = 450;
+
 const SUB_TABS = [
   { key: "upload", screen: () => <UploadAll /> },
   {
@@ -35,9 +40,14 @@ export function DisplayData() {
   const [target, setTarget] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
   const indicator = useRef<HTMLSpanElement>(null);
-  // The sub-tab a tap asked for, until the pager has arrived there. A second tap during
-  // the first move can leave the snap on the old side; the move is then made again.
+  // The sub-tab a tap asked for, until the pager has arrived there. Quick taps can leave
+  // a smooth scroll interrupted, or a snap on the old side; the check below then moves
+  // the pager again, and at last without animation, so pager, tab bar and live screen
+  // always come to agree.
   const tapped = useRef<number | null>(null);
+  const attempts = useRef(0);
+  const touching = useRef(false);
+  const checkTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const positionIndicator = useCallback(() => {
     const el = pager.current;
@@ -48,47 +58,73 @@ export function DisplayData() {
 
   const settle = useCallback(() => {
     const el = pager.current;
-    if (!el || el.clientWidth === 0) return;
-    const index = Math.round(el.scrollLeft / el.clientWidth);
-    // Only settle on a snap point; a scroll that stops half-way snaps on by itself.
-    if (Math.abs(el.scrollLeft - index * el.clientWidth) > 2) return;
-    if (tapped.current !== null && tapped.current !== index) {
-      el.scrollTo({ left: tapped.current * el.clientWidth, behavior: "smooth" });
+    clearTimeout(checkTimer.current);
+    if (!el || el.clientWidth === 0 || touching.current) return;
+    const width = el.clientWidth;
+    const index = Math.min(SUB_TABS.length - 1, Math.max(0, Math.round(el.scrollLeft / width)));
+    const wanted = tapped.current ?? index;
+    const atSnap = Math.abs(el.scrollLeft - index * width) <= 2;
+    if (!atSnap || wanted !== index) {
+      attempts.current += 1;
+      if (attempts.current <= 2) {
+        el.scrollTo({ left: wanted * width, behavior: "smooth" });
+      } else {
+        // A move that keeps being interrupted is finished without animation.
+        el.scrollTo({ left: wanted * width, behavior: "instant" });
+        positionIndicator();
+      }
+      checkTimer.current = setTimeout(settle, SETTLE_CHECK_MS);
       return;
     }
     tapped.current = null;
+    attempts.current = 0;
     setSettled(index);
     setTarget(index);
     setMoving(false);
-  }, []);
+  }, [positionIndicator]);
+
+  /** Checks where the pager stands once it has been still for a moment. */
+  const settleSoon = useCallback(
+    (ms: number) => {
+      clearTimeout(checkTimer.current);
+      checkTimer.current = setTimeout(settle, ms);
+    },
+    [settle],
+  );
 
   useEffect(() => {
     const el = pager.current;
     if (!el) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const hasScrollEnd = "onscrollend" in window;
     const onScroll = () => {
       positionIndicator();
       setMoving(true);
-      if (!hasScrollEnd) {
-        clearTimeout(timer);
-        timer = setTimeout(settle, 150);
-      }
+      settleSoon(SCROLL_IDLE_MS);
     };
     // A finger on the pager takes over from any tap still on its way.
-    const onTouch = () => {
+    const onTouchStart = () => {
+      touching.current = true;
       tapped.current = null;
+      attempts.current = 0;
+      clearTimeout(checkTimer.current);
+    };
+    const onTouchEnd = () => {
+      touching.current = false;
+      settleSoon(SCROLL_IDLE_MS);
     };
     el.addEventListener("scroll", onScroll, { passive: true });
-    el.addEventListener("touchstart", onTouch, { passive: true });
-    if (hasScrollEnd) el.addEventListener("scrollend", settle);
+    el.addEventListener("touchstart", onTouchStart, { passive: true });
+    el.addEventListener("touchend", onTouchEnd, { passive: true });
+    el.addEventListener("touchcancel", onTouchEnd, { passive: true });
+    el.addEventListener("scrollend", settle);
     return () => {
-      clearTimeout(timer);
+      clearTimeout(checkTimer.current);
       el.removeEventListener("scroll", onScroll);
-      el.removeEventListener("touchstart", onTouch);
+      el.removeEventListener("touchstart", onTouchStart);
+      el.removeEventListener("touchend", onTouchEnd);
+      el.removeEventListener("touchcancel", onTouchEnd);
       el.removeEventListener("scrollend", settle);
     };
-  }, [positionIndicator, settle]);
+  }, [positionIndicator, settle, settleSoon]);
 
   // Keep the shown sub-tab in place when the width changes (rotation, resize).
   useLayoutEffect(() => {
@@ -106,9 +142,12 @@ export function DisplayData() {
     const el = pager.current;
     if (!el || index === target) return;
     tapped.current = index;
+    attempts.current = 0;
     setTarget(index);
     setMoving(true);
     el.scrollTo({ left: index * el.clientWidth, behavior: "smooth" });
+    // Also when no scroll event comes (the pager already there, or the move swallowed).
+    settleSoon(SETTLE_CHECK_MS);
   };
 
   const selected = moving ? target : settled;

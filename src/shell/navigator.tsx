@@ -10,6 +10,7 @@ import {
 } from "react";
 import { pushBackHandler } from "../platform/back_stack";
 import { closeAllDialogs } from "./dialog";
+import { clearSnackBars } from "./snack_bar";
 
 // The root route stack. Route "/" is the only named route; other pages are pushed on top
 // of it and popped by the back action or by the page itself. Pages below the top stay
@@ -28,9 +29,9 @@ export interface NavigatorApi {
   push<T = unknown>(element: ReactNode): Promise<T | undefined>;
   /** Pops the top page (never the last one). */
   pop(result?: unknown): void;
-  /** Removes every page and dialog and shows `element` alone. */
+  /** Removes every page, dialog and snack bar and shows `element` alone. */
   replaceAll(element: ReactNode): void;
-  /** Removes every page and dialog and shows route "/" anew. */
+  /** Removes every page, dialog and snack bar and shows route "/" anew. */
   replaceAllWithRoot(): void;
 }
 
@@ -63,6 +64,9 @@ export function RootNavigator({ buildRoot }: { buildRoot: () => ReactNode }) {
   const api = useMemo<NavigatorApi>(() => {
     const replace = (element: ReactNode) => {
       closeAllDialogs();
+      // A message about the screens that go is not shown over the new ones (after a change
+      // of language it would be in the other language); a caller may show one afterwards.
+      clearSnackBars();
       const removed = stackRef.current;
       const next = [make(element)];
       stackRef.current = next;

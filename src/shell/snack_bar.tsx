@@ -1,8 +1,9 @@
 import { useEffect, useSyncExternalStore } from "react";
 
-// Snack bars: one at a time at the foot of the screen, each for four seconds, in the
-// order they were asked for. They live above the route stack, so one shown just before
-// the stack is replaced stays on screen over the new page.
+// Snack bars: one at a time at the foot of the screen, for four seconds. A new one takes
+// the place of the one showing, so a patient never waits through old news (a red
+// "fill in the fields" after the save that fixed them). They live above the route stack,
+// so one shown right after the stack is replaced stays on screen over the new page.
 
 interface Snack {
   id: number;
@@ -21,7 +22,7 @@ function publish(next: Snack[]): void {
 }
 
 export function showSnackBar(message: string, options: { error?: boolean } = {}): void {
-  publish([...queue, { id: nextId++, message, error: options.error ?? false }]);
+  publish([{ id: nextId++, message, error: options.error ?? false }]);
 }
 
 export function clearSnackBars(): void {

@@ -1,4 +1,4 @@
-import { AllBackend } from "../network/all_backend";
+import { AllBackend, loadFailed } from "../network/all_backend";
 import { Auth } from "../network/auth";
 import { isJsonObject } from "../network/json";
 import { tOr } from "../network/translation_provider";
@@ -23,6 +23,8 @@ export const AppUpdate = {
   async check(): Promise<PublishedRelease | null> {
     const backend = new AllBackend();
     await backend.versionNumber();
+    // An error status is a failed check, not "nothing published", whatever the body says.
+    if (loadFailed(backend)) throw new Error(`the server answered ${backend.status}`);
     const latest = backend.reply.latest;
     const release = PublishedRelease.fromJson(isJsonObject(latest) ? latest : {});
     if (release === null) return null;
@@ -178,6 +180,10 @@ export const AppUpdate = {
     });
     if (total !== null && received !== total) {
       throw new Error(`expected ${total} bytes, received ${received}`);
+    }
+    // A reply of the wrong size (an error page sent with 200) is not the release's file.
+    if (published !== null && received !== published) {
+      throw new Error(`expected ${published} bytes, received ${received}`);
     }
   },
 

@@ -14,7 +14,7 @@ import brokenImageSvg from "@material-symbols/svg-400/outlined/broken_image.svg?
 import closeSvg from "@material-symbols/svg-400/outlined/close.svg?raw";
 import cloudOffSvg from "@material-symbols/svg-400/outlined/cloud_off.svg?raw";
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
-import { AllBackend } from "../network/all_backend";
+import { AllBackend, loadFailed } from "../network/all_backend";
 import { Auth } from "../network/auth";
 import { isJsonObject, type JsonObject, jsonText } from "../network/json";
 import { tOr, useTranslations } from "../network/translation_provider";
@@ -91,7 +91,12 @@ export function History() {
       docs.getDocuments(),
     ]);
     if (!isShown()) return;
-    if (outcomes.some((o) => o.status === "rejected")) {
+    // A reply with an error status carries no records, whatever its body: it is a failure,
+    // not an empty history.
+    if (
+      outcomes.some((o) => o.status === "rejected") ||
+      [weight, pressure, sugar, docs].some(loadFailed)
+    ) {
       setLoading(false);
       setFailed(true);
       return;
@@ -197,7 +202,9 @@ export function History() {
               aria-label={`${deleteLabel} (${picture} ${toBanglaDigits(i + 1)})`}
               onClick={() => void _confirmDelete(i)}
             >
-              <Icon svg={closeSvg} size={18} colour="#1f1f1f" />
+              <span className="history-picture-delete-circle">
+                <Icon svg={closeSvg} size={18} colour="#1f1f1f" />
+              </span>
             </button>
           </li>
         ))}

@@ -12,7 +12,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { AllBackend } from "../network/all_backend";
+import { AllBackend, serverFault } from "../network/all_backend";
 import { textOrEmpty } from "../network/json";
 import { tOr, useTranslations } from "../network/translation_provider";
 import { platform } from "../platform";
@@ -22,6 +22,7 @@ import { Icon } from "../shell/icon";
 import { useMounted } from "../shell/use_mounted";
 import { objectKey } from "./object_key";
 import { isValidPressure } from "./upload_checks";
+import { Vital, vitalUnit } from "./vital_trend";
 import "./vitals.css";
 
 /** Upload status of one picked picture, kept by its path. */
@@ -33,6 +34,8 @@ const DONE_MS = 3000;
 const PAUSE_BETWEEN_PICTURES_MS = 250;
 const REFUSED_TITLE = "Failure ! ! !";
 const CONNECTION_FAILED = "সার্ভারে পৌঁছানো যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।";
+const NOT_SAVED = "সংরক্ষণ করা যায়নি।";
+const SERVER_FAULT = "ক্লিনিকের সার্ভারে সমস্যা হয়েছে। একটু পরে আবার চেষ্টা করুন।";
 
 const STATUS_LOOK: Readonly<Record<_DocState, { label: string; colour: string }>> = {
   queued: { label: "Queued", colour: "#757575" },
@@ -83,6 +86,13 @@ export function UploadAll() {
     sugar: false,
   });
   const timers = useRef<Partial<Record<DoneKind, ReturnType<typeof setTimeout>>>>({});
+  // Vital entries not answered yet, per card: each card shows a busy sign while it has one.
+  const [inFlight, setInFlight] = useState<Readonly<Record<DoneKind, number>>>({
+    docs: 0,
+    weight: 0,
+    bp: 0,
+    sugar: 0,
+  });
   const [_picker] = useState(() => platform().imagePicker);
   const _imageFiles = useRef<readonly PickedFile[] | null>(null);
   const _docStates = useRef(new Map<string, _DocState>());
@@ -134,28 +144,37 @@ export function UploadAll() {
     }, DONE_MS);
   };
 
-  /** Sends one record and shows its outcome; `restore` puts the value back after a failure. */
+  /**
+   * Sends one record and shows its outcome. A failure without a usable reply, and a server
+   * fault whatever its body, stored nothing: the dialog names the value, and `restore`
+   * puts it back if its field is still empty.
+   */
   const _send = async (
     kind: DoneKind,
+    valueText: string,
     backend: AllBackend,
     send: () => Promise<void>,
     restore: () => void,
   ) => {
+    setInFlight((n) => ({ ...n, [kind]: n[kind] + 1 }));
+    let reason: string | null = null;
     try {
       await send();
+      if (serverFault(backend)) reason = tOr(translations, "server_fault", SERVER_FAULT);
     } catch {
-      // No usable reply: the field was cleared already, so the value would be lost without
-      // a word. Say so, and give the value back if the field is still empty.
-      if (!isShown()) return;
+      reason = tOr(translations, "connection_failed", CONNECTION_FAILED);
+    }
+    if (!isShown()) return;
+    setInFlight((n) => ({ ...n, [kind]: n[kind] - 1 }));
+    if (reason !== null) {
       restore();
       void new ShowDialog().customDialog(
         translate("failuer"),
-        tOr(translations, "connection_failed", CONNECTION_FAILED),
+        `${valueText} ${tOr(translations, "value_not_saved", NOT_SAVED)} ${reason}`,
         FOCUS_COLOUR,
       );
       return;
     }
-    if (!isShown()) return;
     if (backend.reply.success === false) {
       void new ShowDialog().customDialog(
         REFUSED_TITLE,
@@ -171,6 +190,7 @@ export function UploadAll() {
     const backend = new AllBackend({ weight: text });
     await _send(
       "weight",
+      `${text} ${vitalUnit(Vital.weight)}`,
       backend,
       () => backend.weightEntry(),
       () => {
@@ -183,6 +203,7 @@ export function UploadAll() {
     const backend = new AllBackend({ bloodSugar: text });
     await _send(
       "sugar",
+      `${text} ${vitalUnit(Vital.bloodSugar)}`,
       backend,
       () => backend.bloodSugarEntry(),
       () => {
@@ -195,6 +216,7 @@ export function UploadAll() {
     const backend = new AllBackend({ systolic, diastolic });
     await _send(
       "bp",
+      `${systolic}/${diastolic} ${vitalUnit(Vital.bloodPressure)}`,
       backend,
       () => backend.bloodPressureEntry(),
       () => {
@@ -336,20 +358,30 @@ export function UploadAll() {
 
   // --- building blocks ----------------------------------------------------------------
 
-  const _buildCard = (child: ReactNode, key?: string) => (
-    <section key={key} className="upload-card">
+  const _buildCard = (child: ReactNode, key?: string, busy = false) => (
+    <section key={key} className="upload-card" aria-busy={busy || undefined}>
       {child}
+      {busy && (
+        <IonProgressBar
+          className="upload-card-busy"
+          type="indeterminate"
+          aria-label={tOr(translations, "sending", "পাঠানো হচ্ছে…")}
+        />
+      )}
     </section>
   );
 
-  const _inputDecoration = (label: string) =>
+  // Weight and sugar take a decimal point (72.5 kg, 6.1 mmol/L), pressures whole numbers;
+  // nothing typed is filtered out. The unit is the field's supporting line, where it
+  // takes none of the label's width on a narrow phone or with large text.
+  const _inputDecoration = (label: string, vital: Vital) =>
     ({
       className: "upload-field",
       fill: "solid",
       labelPlacement: "floating",
       label,
-      // The plain numeric keyboard; nothing typed is filtered out.
-      inputmode: "numeric",
+      inputmode: vital === Vital.bloodPressure ? "numeric" : "decimal",
+      helperText: vitalUnit(vital),
       type: "text",
     }) as const;
 
@@ -387,7 +419,7 @@ export function UploadAll() {
     _buildCard(
       <div className="upload-row">
         <IonInput
-          {..._inputDecoration(label)}
+          {..._inputDecoration(label, Vital.weight)}
           enterkeyhint="done"
           value={_weightController}
           onIonInput={(e) => setWeight(String(e.detail.value ?? ""))}
@@ -396,13 +428,14 @@ export function UploadAll() {
         {_animatedTrailing(done.weight, _submitWeight, label)}
       </div>,
       "weight",
+      inFlight.weight > 0,
     );
 
   const _buildBloodSugarCard = (label: string) =>
     _buildCard(
       <div className="upload-row">
         <IonInput
-          {..._inputDecoration(label)}
+          {..._inputDecoration(label, Vital.bloodSugar)}
           enterkeyhint="done"
           value={_sugarController}
           onIonInput={(e) => setSugar(String(e.detail.value ?? ""))}
@@ -411,6 +444,7 @@ export function UploadAll() {
         {_animatedTrailing(done.sugar, _submitSugar, label)}
       </div>,
       "sugar",
+      inFlight.sugar > 0,
     );
 
   const _buildBloodPressureCard = (
@@ -427,28 +461,32 @@ export function UploadAll() {
       <>
         <h2 className="title-medium upload-card-title">{title}</h2>
         <div className="upload-row">
-          <IonInput
-            {..._inputDecoration(systolicLabel)}
-            enterkeyhint="next"
-            maxlength={3}
-            counter
-            value={_systolicController}
-            onIonInput={(e) => setSystolic(String(e.detail.value ?? ""))}
-            onKeyDown={onEnter(() => void diastolicInput.current?.setFocus())}
-          />
-          <span className="upload-slash" aria-hidden="true">
-            /
-          </span>
-          <IonInput
-            ref={diastolicInput}
-            {..._inputDecoration(diastolicLabel)}
-            enterkeyhint="done"
-            maxlength={3}
-            counter
-            value={_diastolicController}
-            onIonInput={(e) => setDiastolic(String(e.detail.value ?? ""))}
-            onKeyDown={onEnter(blurFocus)}
-          />
+          <div className="upload-pair">
+            <div className="upload-pair-first">
+              <IonInput
+                {..._inputDecoration(systolicLabel, Vital.bloodPressure)}
+                enterkeyhint="next"
+                maxlength={3}
+                counter
+                value={_systolicController}
+                onIonInput={(e) => setSystolic(String(e.detail.value ?? ""))}
+                onKeyDown={onEnter(() => void diastolicInput.current?.setFocus())}
+              />
+              <span className="upload-slash" aria-hidden="true">
+                /
+              </span>
+            </div>
+            <IonInput
+              ref={diastolicInput}
+              {..._inputDecoration(diastolicLabel, Vital.bloodPressure)}
+              enterkeyhint="done"
+              maxlength={3}
+              counter
+              value={_diastolicController}
+              onIonInput={(e) => setDiastolic(String(e.detail.value ?? ""))}
+              onKeyDown={onEnter(blurFocus)}
+            />
+          </div>
           {_animatedTrailing(done.bp, _submitBloodPressure, title, 72, 44)}
         </div>
         {_bpErrorShown && (
@@ -458,6 +496,7 @@ export function UploadAll() {
         )}
       </>,
       "bp",
+      inFlight.bp > 0,
     );
   };
 

@@ -135,4 +135,12 @@ export const bn: TranslationTable = {
   connection_failed: "সার্ভারে পৌঁছানো যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।",
   back: "ফিরে যান",
   language_load_failed: "ভাষা বদলানো যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।",
+  loading: "লোড হচ্ছে…",
+  medicines_unavailable: "ওষুধের তালিকা আনা যায়নি",
+  diet_unavailable: "খাবারের তালিকা আনা যায়নি",
+  messages_unavailable: "মেসেজ আনা যায়নি",
+  profile_unavailable: "প্রোফাইল আনা যায়নি",
+  sending: "পাঠানো হচ্ছে…",
+  value_not_saved: "সংরক্ষণ করা যায়নি।",
+  server_fault: "ক্লিনিকের সার্ভারে সমস্যা হয়েছে। একটু পরে আবার চেষ্টা করুন।",
 };

@@ -145,4 +145,12 @@ export const en: TranslationTable = {
   back: "Back",
   language_load_failed:
     "Could not change the language. Check the internet connection and try again.",
+  loading: "Loading…",
+  medicines_unavailable: "Could not load your medicines",
+  diet_unavailable: "Could not load your diet chart",
+  messages_unavailable: "Could not load your messages",
+  profile_unavailable: "Could not load your profile",
+  sending: "Sending…",
+  value_not_saved: "was not saved.",
+  server_fault: "The clinic's server had a problem. Please try again in a little while.",
 };

@@ -139,6 +139,15 @@ export const TRANSLATION_KEYS = [
   "connection_failed",
   "back",
   "language_load_failed",
+  // a load that failed, told apart from an empty record; a vital entry not stored
+  "loading",
+  "medicines_unavailable",
+  "diet_unavailable",
+  "messages_unavailable",
+  "profile_unavailable",
+  "sending",
+  "value_not_saved",
+  "server_fault",
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];

@@ -1,0 +1,60 @@
+import cloudOffSvg from "@material-symbols/svg-400/outlined/cloud_off.svg?raw";
+import { type TranslationContext, tOr } from "../network/translation_provider";
+import { Icon } from "./icon";
+
+// The two states a screen shows before it has its record: waiting for the first reply, and
+// a load that failed. Neither may look like an empty record.
+
+export function LoadingView({ label }: { label: string }) {
+  return (
+    <div className="load-centre">
+      <span className="app-spinner load-spinner" role="progressbar" aria-label={label} />
+    </div>
+  );
+}
+
+/** A failed load: what could not be loaded, an optional hint, and a retry. */
+export function LoadFailedView({
+  context,
+  title,
+  hint,
+  onRetry,
+}: {
+  context: TranslationContext;
+  title: string;
+  hint?: string;
+  onRetry: () => void;
+}) {
+  return (
+    <div className="load-centre">
+      <div className="load-failed" role="alert">
+        <Icon svg={cloudOffSvg} size={56} colour="var(--app-hint)" />
+        <h2 className="title-large">{title}</h2>
+        {hint !== undefined && <p className="body-medium hint">{hint}</p>}
+        <button type="button" className="app-button-filled" onClick={onRetry}>
+          {tOr(context, "try_again", "আবার চেষ্টা করুন")}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** A failed reload above what is still shown from before: one line and a retry. */
+export function LoadFailedBar({
+  context,
+  text,
+  onRetry,
+}: {
+  context: TranslationContext;
+  text: string;
+  onRetry: () => void;
+}) {
+  return (
+    <div className="load-failed-bar" role="alert">
+      <p className="body-small load-failed-bar-text">{text}</p>
+      <button type="button" className="app-button-text" onClick={onRetry}>
+        {tOr(context, "try_again", "আবার চেষ্টা করুন")}
+      </button>
+    </div>
+  );
+}
