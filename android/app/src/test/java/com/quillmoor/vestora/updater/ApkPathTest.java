@@ -76,10 +76,14 @@ class ApkPathTest {
         Files.createSymbolicLink(folder.resolve("out.apk"), secret);
         Files.createSymbolicLink(folder.resolve("in.apk"), notes);
         Files.createSymbolicLink(folder.resolve("escape"), root.resolve("secret"));
+        Path update = Files.writeString(folder.resolve("vestora-1.1.apk"), "PK");
+        Files.createSymbolicLink(folder.resolve("update.txt"), update);
 
         assertNull(ApkPath.confine(folder.toFile(), folder + "/out.apk"));
         assertNull(ApkPath.confine(folder.toFile(), folder + "/in.apk"));
         assertNull(ApkPath.confine(folder.toFile(), folder + "/escape/notes.apk"));
+        // The name handed over is what must say installer, whatever it leads to.
+        assertNull(ApkPath.confine(folder.toFile(), folder + "/update.txt"));
     }
 
     @Test
