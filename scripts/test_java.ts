@@ -29,7 +29,9 @@ function run(command: string, args: string[], cwd: string): number {
   const result = spawnSync(command, args, { cwd, stdio: "inherit" });
   if (result.error) {
     console.error(`test:java: cannot run ${command}: ${result.error.message}`);
-    console.error("Install a JDK 17 or later (apt-get install default-jdk-headless) or set JAVA_HOME.");
+    console.error(
+      "Install a JDK 17 or later (apt-get install default-jdk-headless) or set JAVA_HOME.",
+    );
     return 1;
   }
   return result.status ?? 1;
