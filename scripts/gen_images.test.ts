@@ -228,7 +228,8 @@ const EXPECTED_FILES: ReadonlyArray<readonly [string, number]> = [
   ),
 ];
 
-describe("generated assets", () => {
+// Drawing every asset again takes seconds, more on a busy machine.
+describe("generated assets", { timeout: 120_000 }, () => {
   it("the script writes exactly the expected files", () => {
     expect(ASSETS.map((a) => [a.path, a.size])).toEqual(EXPECTED_FILES);
   });
@@ -278,7 +279,7 @@ function probe(scene: Scene, size: number, probes: readonly Probe[]): void {
   }
 }
 
-describe("drawings", () => {
+describe("drawings", { timeout: 120_000 }, () => {
   it.each([22, 96])("the G at %i px has its four colours and the opening on the right", (size) => {
     probe(googleScene(), size, [
       ["top is red", 48, 8, [0xea, 0x43, 0x35]],

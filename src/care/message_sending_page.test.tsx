@@ -167,7 +167,7 @@ describe("MessageSendingPage", () => {
     expect(JSON.parse((await sends())[0]?.body ?? "").message).toBe("  as typed \n");
   });
 
-  it("sends nothing more while a send is in flight, shows the ring, and drops a reply after back", async () => {
+  it("shows the ring while a send is in flight, and drops a reply after back", async () => {
     await openComposer({ hang: true });
     await field().fill("once");
     await sendButton().click();
@@ -178,17 +178,33 @@ describe("MessageSendingPage", () => {
     expect(getComputedStyle(ring).transitionDuration).toBe("0.3s");
     await expect.poll(() => getComputedStyle(ring).opacity).toBe("1");
     await expect.poll(() => getComputedStyle(idle).opacity).toBe("0");
-    await userEvent.keyboard("{Control>}{Enter}{/Control}");
-    sendButton()
-      .element()
-      .dispatchEvent(new MouseEvent("click", { bubbles: true }));
-    expect(await sends()).toHaveLength(1);
 
     expect(dispatchBack()).toBe(true);
     await expect.poll(composerShown).toBe(false);
     await expect.poll(fetches).toBe(2);
     await backend.reset();
     expect(document.querySelector("[role=dialog]")).toBeNull();
+  });
+
+  // Two presses in one moment, before the screen has redrawn the controls as disabled.
+  it.each<[string, () => void]>([
+    ["the send button", () => (sendButton().element() as HTMLElement).click()],
+    [
+      "the keyboard's submission",
+      () =>
+        textarea().dispatchEvent(
+          new KeyboardEvent("keydown", { key: "Enter", ctrlKey: true, bubbles: true }),
+        ),
+    ],
+  ])("sends one message for two presses of %s", async (_case, press) => {
+    await openComposer({ body: { success: true }, delayMs: 200 });
+    await field().fill("once");
+    press();
+    press();
+    // The page closes only after the first send was answered: a second one would have
+    // gone out with it.
+    await expect.poll(composerShown).toBe(false);
+    expect(await sends()).toHaveLength(1);
   });
 
   it("fades its body in over 420 ms with an ease-out curve, leaving the app bar alone", async () => {

@@ -30,6 +30,11 @@ export function pushBackHandler(handler: Handler): () => void {
   };
 }
 
+/** Whether a back action would be handled now (something is open that it closes). */
+export function canGoBack(): boolean {
+  return handlers.length > 0;
+}
+
 /** Delivers one back action as the system would; true when something handled it. */
 export function dispatchBack(): boolean {
   const top = handlers.at(-1);

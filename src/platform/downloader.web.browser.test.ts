@@ -44,23 +44,54 @@ describe("the web downloader", () => {
     expect(await stored(PATH)).toBe("b".repeat(10));
   });
 
-  it("reports an error status and writes nothing when the body is dropped", async () => {
+  it("reports an error status, and dropping its body leaves an earlier file as it was", async () => {
+    await backend.on("GET", "/old.apk", { body: "old" });
+    await (await webDownloader.get(url("/old.apk"))).saveTo(PATH, () => {});
     await backend.on("GET", "/gone.apk", { status: 404, body: "<html>missing</html>" });
     const response = await webDownloader.get(url("/gone.apk"));
     expect(response.status).toBe(404);
     await response.discard();
-    expect(await stored(PATH)).toBeNull();
+    expect(await stored(PATH)).toBe("old");
   });
 
-  it("fails on a body cut short of its stated length, closing the file with what arrived", async () => {
+  it("fails on a body cut short of its stated length, keeping what arrived in the file", async () => {
     await backend.on("GET", "/short.apk", {
-      body: "s".repeat(999),
-      headers: { "Content-Length": "1000", Connection: "close" },
+      body: "s".repeat(2000),
+      headers: { "Content-Length": "2000" },
+      cutAfterBytes: 1000,
     });
     const response = await webDownloader.get(url("/short.apk"));
-    expect(response.contentLength).toBe(1000);
-    await expect(response.saveTo(PATH, () => {})).rejects.toThrow();
-    expect((await stored(PATH))?.length ?? 0).toBeLessThanOrEqual(999);
+    expect(response.contentLength).toBe(2000);
+    const counts: number[] = [];
+    await expect(response.saveTo(PATH, (n) => counts.push(n))).rejects.toThrow();
+    expect(counts.at(-1)).toBe(1000);
+    expect(await stored(PATH)).toBe("s".repeat(1000));
+  });
+
+  it("writes a large body in batches of at least 256 KB, telling the count as it goes", async () => {
+    const size = 3 * 1024 * 1024 + 5;
+    // In pieces of 16 KB, as a slow network delivers it.
+    await backend.on("GET", "/big.apk", { body: "x".repeat(size), chunkBytes: 16 * 1024 });
+    const writes: number[] = [];
+    const proto = FileSystemWritableFileStream.prototype;
+    const write = proto.write;
+    proto.write = function (this: FileSystemWritableFileStream, data: FileSystemWriteChunkType) {
+      writes.push((data as Uint8Array).byteLength);
+      return write.call(this, data);
+    };
+    const counts: number[] = [];
+    try {
+      expect(
+        await (await webDownloader.get(url("/big.apk"))).saveTo(PATH, (n) => counts.push(n)),
+      ).toBe(size);
+    } finally {
+      proto.write = write;
+    }
+    expect(writes.reduce((a, b) => a + b, 0)).toBe(size);
+    expect(writes.slice(0, -1).every((n) => n >= 256 * 1024)).toBe(true);
+    // Progress still follows the network, not the batches.
+    expect(counts.length).toBeGreaterThanOrEqual(writes.length);
+    expect((await stored(PATH))?.length).toBe(size);
   });
 
   it("fails without a connection", async () => {

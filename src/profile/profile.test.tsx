@@ -351,12 +351,14 @@ describe("editing and saving", () => {
     await edit();
     await field("ঠিকানা").fill("");
     await field("বয়স").fill("3");
+    await page.getByRole("combobox", { name: "লিঙ্গ" }).selectOptions("Male");
     await button("সংরক্ষণ করুন").click();
     await expect.element(field("ঠিকানা")).toHaveAttribute("aria-invalid", "true");
     await button("বাতিল").first().click();
     await expect.element(button("সম্পাদনা করুন")).toBeVisible();
     expect(value("ঠিকানা")).toBe("House 12, Road 5, Dhanmondi, Dhaka");
     expect(value("বয়স")).toBe("45");
+    expect(value("লিঙ্গ")).toBe("নারী");
     expect(document.querySelector(".profile-field-error")).toBeNull();
     expect(document.querySelector(".profile-buttons")).toBeNull();
   });

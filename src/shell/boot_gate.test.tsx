@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { GoogleAuthService } from "../network/google_auth_service";
+import { TranslationProvider } from "../network/translation_provider";
 import { IdentityError } from "../platform/identity";
-import { type FakePlatform, installFakePlatform } from "../test/fake_platform";
+import { FakeBackend } from "../test/fake_backend";
+import { DEMO_USER, type FakePlatform, installFakePlatform } from "../test/fake_platform";
 import { renderApp } from "../test/render_app";
 import { BootGate } from "./boot_gate";
 import { Startup } from "./startup";
@@ -57,5 +59,40 @@ describe("BootGate", () => {
     await page.getByRole("button", { name: "আবার চেষ্টা করুন" }).click();
     await expect.element(page.getByText("network-request-failed")).toBeVisible();
     await expect.element(page.getByRole("button", { name: "আবার চেষ্টা করুন" })).toBeEnabled();
+  });
+});
+
+describe("BootGate after a start-up without a connection", () => {
+  const backend = FakeBackend.forEachTest();
+
+  it("loads the translation table again when a retry succeeds and none has arrived", async () => {
+    await backend.on("GET", "/settings/translations/bn", { drop: true });
+    const provider = new TranslationProvider();
+    await expect(provider.load("bn")).rejects.toThrow();
+    await backend.json("GET", "/settings/translations/bn", {
+      success: true,
+      msg: { your_data: "আপনার তথ্য" },
+    });
+    fake.identity.setUser(DEMO_USER);
+    await renderApp(() => <BootGate startup={Startup.failed("offline")} />, {
+      translations: provider,
+    });
+    await page.getByRole("button", { name: "আবার চেষ্টা করুন" }).click();
+    await expect.element(page.getByRole("heading", { name: "আপনার তথ্য" })).toBeVisible();
+  });
+
+  it("keeps a table that arrived, and does not fetch it again", async () => {
+    await backend.json("GET", "/settings/translations/bn", { success: true, msg: { x: "y" } });
+    const provider = new TranslationProvider();
+    await provider.load("bn");
+    await renderApp(() => <BootGate startup={Startup.failed("offline")} />, {
+      translations: provider,
+    });
+    await page.getByRole("button", { name: "আবার চেষ্টা করুন" }).click();
+    await expect
+      .element(page.getByRole("button", { name: /Google দিয়ে সাইন ইন করুন/ }))
+      .toBeVisible();
+    const fetched = (await backend.requests()).filter((r) => r.path.startsWith("/settings/"));
+    expect(fetched).toHaveLength(1);
   });
 });

@@ -23,6 +23,24 @@ describe("the result dialog", () => {
     expect(openDialogCount()).toBe(0);
   });
 
+  it("scrolls a long message inside itself, keeping the title and Ok in view", async () => {
+    const long = "সার্ভার এই মানটি নেয়নি। ".repeat(120);
+    await new ShowDialog().customDialog("Failure ! ! !", long, FOCUS_COLOUR);
+    const ok = page.getByRole("button", { name: "Ok" });
+    await expect.element(ok).toBeVisible();
+    const inView = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= window.innerHeight;
+    };
+    expect(inView(ok.element())).toBe(true);
+    expect(ok.element().getBoundingClientRect().height).toBeGreaterThanOrEqual(48);
+    expect(inView(page.getByRole("heading", { name: "Failure ! ! !" }).element())).toBe(true);
+    const message = document.querySelector(".result-dialog-message") as HTMLElement;
+    expect(message.scrollHeight).toBeGreaterThan(message.clientHeight);
+    await ok.click();
+    expect(openDialogCount()).toBe(0);
+  });
+
   it("closes on a tap outside and on the back action", async () => {
     await new ShowDialog().customDialog("Error", "Message cannot be empty", FOCUS_COLOUR);
     await userEvent.click(document.querySelector(".app-dialog-backdrop") as Element, {

@@ -4,6 +4,7 @@ import { GoogleAuthService } from "../network/google_auth_service";
 import { diagnosticLog } from "../platform/diagnostic_log";
 import { GoogleSignInException } from "../platform/identity";
 import { MissingPluginError } from "../platform/updater_channel";
+import { applied } from "../test/applied";
 import { FakeBackend } from "../test/fake_backend";
 import { DEMO_USER, type FakePlatform, installFakePlatform } from "../test/fake_platform";
 import { renderApp } from "../test/render_app";
@@ -146,14 +147,16 @@ describe("Login", () => {
     await renderApp(() => <Login />);
     await googleButton().click();
     await expect.element(page.getByText("সাইন ইন করা হচ্ছে…")).toBeVisible();
-    await vi.advanceTimersByTimeAsync(5_900);
-    expect(document.querySelector(".login-cancel")).toBeNull();
-    await vi.advanceTimersByTimeAsync(100);
     const cancel = page.getByRole("button", { name: "বাতিল" });
-    await expect.element(cancel).toBeVisible();
+    // The timer's state change is applied before each check, so a cancel that came too
+    // early, or too late, is seen; polling here would move the fake clock on by itself.
+    await applied(() => vi.advanceTimersByTimeAsync(5_900));
+    expect(cancel.elements()).toHaveLength(0);
+    await applied(() => vi.advanceTimersByTimeAsync(100));
+    expect(cancel.elements()).toHaveLength(1);
+    vi.useRealTimers();
     await cancel.click();
     await expect.element(googleButton()).toBeVisible();
-    vi.useRealTimers();
     answer({ idToken: "late" });
     await expect.element(page.getByRole("button", { name: "খাবার" })).toBeVisible();
   });

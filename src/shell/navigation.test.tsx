@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
-import { dispatchBack } from "../platform/back_stack";
+import { canGoBack, dispatchBack } from "../platform/back_stack";
 import { installFakePlatform } from "../test/fake_platform";
 import { renderApp, translationsWith } from "../test/render_app";
 import { Navigation } from "./navigation";
@@ -67,6 +67,9 @@ describe("Navigation", () => {
     await page.getByRole("button", { name: "আপনার সম্পর্কে" }).click();
     await expect.element(page.getByRole("heading", { name: "আপনার সম্পর্কে" })).toBeVisible();
     expect(dispatchBack()).toBe(true);
+    // The records tab stayed selected under the page, so wait for the page itself to go.
+    await expect.poll(canGoBack).toBe(false);
+    expect(page.getByRole("heading", { name: "আপনার সম্পর্কে" }).elements()).toHaveLength(0);
     await expect
       .element(page.getByRole("tab", { name: "history" }))
       .toHaveAttribute("aria-selected", "true");

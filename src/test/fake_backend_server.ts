@@ -17,6 +17,10 @@ export interface ScriptedReply {
   hang?: boolean;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /** Send the body in pieces of this many bytes, one per turn of the event loop. */
+  chunkBytes?: number;
+  /** Send the head and this many bytes of the body, then cut the connection. */
+  cutAfterBytes?: number;
   /** Answer only this many times, then fall through to the next matching route. */
   times?: number;
   headers?: Record<string, string>;
@@ -120,6 +124,22 @@ export class FakeBackendServer {
         route.contentType ?? (typeof route.body === "string" ? "text/html" : "application/json"),
       ...route.headers,
     });
+    if (route.cutAfterBytes !== undefined) {
+      // The part goes out on its own, so the client has it before the connection breaks.
+      res.write(Buffer.from(text).subarray(0, route.cutAfterBytes), () => {
+        setTimeout(() => res.destroy(), 100);
+      });
+      return;
+    }
+    if (route.chunkBytes !== undefined) {
+      const bytes = Buffer.from(text);
+      for (let at = 0; at < bytes.length; at += route.chunkBytes) {
+        res.write(bytes.subarray(at, at + route.chunkBytes));
+        await new Promise((r) => setImmediate(r));
+      }
+      res.end();
+      return;
+    }
     res.end(text);
   }
 }

@@ -126,8 +126,12 @@ describe("AppUpdate.check", () => {
     expect(await AppUpdate.check()).toBeNull();
   });
 
-  it("passes on a reply that is not JSON", async () => {
-    await backend.on("GET", "/api/v2/version", { status: 502, body: "<html>Bad gateway</html>" });
+  it.each([
+    ["a reply that is not JSON", { status: 502, body: "<html>Bad gateway</html>" }],
+    ["a server fault with a JSON body", { status: 500, body: { success: false, msg: "x" } }],
+    ["an error status with a release in its body", { status: 503, body: { latest: {} } }],
+  ])("passes on %s: a failed check, not nothing published", async (_case, reply) => {
+    await backend.on("GET", "/api/v2/version", reply);
     await expect(AppUpdate.check()).rejects.toThrow();
   });
 
@@ -278,6 +282,12 @@ describe("AppUpdate.downloadAndInstall", () => {
       "a body short of the published size",
       { body: "s".repeat(999) },
       /expected 1000 bytes, received 999/,
+      true,
+    ],
+    [
+      "a whole page of its own stated length that is not the published size",
+      { body: "<html>sign in</html>", headers: { "Content-Length": "20" } },
+      /expected 1000 bytes, received 20/,
       true,
     ],
     ["no connection", { drop: true }, /./, false],

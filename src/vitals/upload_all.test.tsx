@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
+import { applied, untilReal } from "../test/applied";
 import { FakeBackend } from "../test/fake_backend";
 import { DEMO_USER, type FakePlatform, installFakePlatform } from "../test/fake_platform";
 import { renderApp, translationsWith } from "../test/render_app";
@@ -178,17 +179,64 @@ describe("UploadAll vital forms", () => {
   });
 
   it.each([
-    ["a server that is down", { drop: true }],
-    ["an HTML error page", { status: 502, body: "<html>Bad gateway</html>" }],
-  ])("after %s says the server was not reached and gives the weight back", async (_, fault) => {
+    ["a server that is down", { drop: true }, "সার্ভারে পৌঁছানো যায়নি।"],
+    ["an HTML error page", { status: 502, body: "<html>Bad gateway</html>" }, "সার্ভারে পৌঁছানো যায়নি।"],
+    [
+      "a server fault with a JSON body",
+      { status: 500, body: { success: false, msg: "internal" } },
+      "সার্ভারে সমস্যা",
+    ],
+    ["a server fault with a success body", { status: 503, body: OK }, "সার্ভারে সমস্যা"],
+  ])("after %s says 72.5 kg was not saved and gives the weight back", async (_, fault, reason) => {
     await backend.on("PUT", "/api/v2/weightEntry", fault);
     await show();
     await field("ওজন যোগ করুন").fill("72.5");
     await checkButton("ওজন যোগ করুন").click();
     await expect.element(page.getByRole("dialog", { name: "ব্যর্থ হয়েছে" })).toBeVisible();
-    expect(dialogText()).toContain("সার্ভারে পৌঁছানো যায়নি।");
+    expect(dialogText()).toContain("72.5 kg সংরক্ষণ করা যায়নি।");
+    expect(dialogText()).toContain(reason);
     await expect.element(field("ওজন যোগ করুন")).toHaveValue("72.5");
     expect(document.querySelector(".upload-done")).toBeNull();
+  });
+
+  it("names the value that was not saved when the field already holds a newer one", async () => {
+    await backend.on("PUT", "/api/v2/bloodSugarEntry", { status: 500, body: {}, delayMs: 300 });
+    await show();
+    await field("রক্তের সুগার যোগ করুন").fill("6.1");
+    await checkButton("রক্তের সুগার যোগ করুন").click();
+    await field("রক্তের সুগার যোগ করুন").fill("7.4");
+    await expect.element(page.getByRole("dialog", { name: "ব্যর্থ হয়েছে" })).toBeVisible();
+    expect(dialogText()).toContain("6.1 mmol/L সংরক্ষণ করা যায়নি।");
+    await expect.element(field("রক্তের সুগার যোগ করুন")).toHaveValue("7.4");
+  });
+
+  it("keeps a refusal (4xx) as the server's word: the dialog with its text, the field empty", async () => {
+    await backend.on("PUT", "/api/v2/weightEntry", {
+      status: 400,
+      body: { success: false, msg: "ওজনটি ঠিক নেই" },
+    });
+    await show();
+    await field("ওজন যোগ করুন").fill("900");
+    await checkButton("ওজন যোগ করুন").click();
+    await expect.element(page.getByRole("dialog", { name: "Failure ! ! !" })).toBeVisible();
+    expect(dialogText()).toContain("ওজনটি ঠিক নেই");
+    await expect.element(field("ওজন যোগ করুন")).toHaveValue("");
+  });
+
+  it("shows a busy sign on the card while an entry is unanswered, and still takes another", async () => {
+    await backend.on("PUT", "/api/v2/weightEntry", { hang: true });
+    await show();
+    const busy = () => page.getByRole("progressbar", { name: "পাঠানো হচ্ছে…" });
+    expect(busy().elements()).toHaveLength(0);
+    await field("ওজন যোগ করুন").fill("70");
+    await checkButton("ওজন যোগ করুন").click();
+    await expect.element(busy()).toBeVisible();
+    expect(busy().element().closest("section")?.contains(field("ওজন যোগ করুন").element())).toBe(
+      true,
+    );
+    await field("ওজন যোগ করুন").fill("71");
+    await checkButton("ওজন যোগ করুন").click();
+    await expect.poll(async () => (await requests("/api/v2/weightEntry")).length).toBe(2);
   });
 
   it("gives a pressure pair back only into two empty fields", async () => {
@@ -217,25 +265,26 @@ describe("UploadAll vital forms", () => {
   });
 
   it("lets the tile go 3 seconds after the first of two quick successes", async () => {
-    const realSetTimeout = globalThis.setTimeout;
     await backend.json("PUT", "/api/v2/weightEntry", OK);
-    // The first record's reply is slow, so both are sent before either tile shows.
-    await backend.on("PUT", "/api/v2/weightEntry", { body: OK, delayMs: 700, times: 1 });
+    // The first record's reply is slow, so it is answered after the second one.
+    await backend.on("PUT", "/api/v2/weightEntry", { body: OK, delayMs: 500, times: 1 });
     await show();
+    const busy = () => page.getByRole("progressbar", { name: "পাঠানো হচ্ছে…" }).elements();
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await field("ওজন যোগ করুন").fill("70");
     await checkButton("ওজন যোগ করুন").click();
     await field("ওজন যোগ করুন").fill("71");
     await checkButton("ওজন যোগ করুন").click();
     await expect.element(successTile()).toBeVisible();
-    await vi.advanceTimersByTimeAsync(1000);
-    // The slow reply arrives a second later and starts a timer of its own.
-    await new Promise((r) => realSetTimeout(r, 1000));
+    await applied(() => vi.advanceTimersByTimeAsync(1000));
+    // The slow reply arrives about a second later and starts a timer of its own; the busy
+    // sign goes once it is in.
+    await untilReal(() => busy().length === 0);
     expect(await requests("/api/v2/weightEntry")).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(1900);
+    await applied(() => vi.advanceTimersByTimeAsync(1900));
     expect(successShown()).toBe(true);
-    await vi.advanceTimersByTimeAsync(200);
-    await expect.poll(successShown).toBe(false);
+    await applied(() => vi.advanceTimersByTimeAsync(200));
+    expect(successShown()).toBe(false);
     await expect.element(checkButton("ওজন যোগ করুন")).toBeVisible();
   });
 

@@ -8,6 +8,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useReducer,
   useRef,
   useState,
@@ -393,7 +394,7 @@ export function UploadAll() {
     height = 40,
   ) => (
     <div className="upload-trailing" style={{ width, height }}>
-      <ScaleSwitcher id={isDone ? `done_${isDone}${Date.now()}` : "btn"}>
+      <ScaleSwitcher id={isDone ? "done" : "btn"}>
         {isDone ? (
           <div
             className="upload-done"
@@ -607,6 +608,7 @@ interface SwitchEntry {
   /** The key of its element: the same identity may come back while its old self leaves. */
   readonly serial: number;
   readonly id: string;
+  /** What a leaving child last showed; the entering one shows the current children. */
   readonly node: ReactNode;
   readonly leaving: boolean;
   readonly first: boolean;
@@ -618,22 +620,28 @@ interface SwitchEntry {
  */
 function ScaleSwitcher({ id, children }: { id: string; children: ReactNode }) {
   const serial = useRef(0);
+  const shown = useRef(children);
   const [entries, setEntries] = useState<readonly SwitchEntry[]>(() => [
-    { serial: 0, id, node: children, leaving: false, first: true },
+    { serial: 0, id, node: null, leaving: false, first: true },
   ]);
-  let shown = entries;
-  const top = entries[entries.length - 1];
-  if (top?.id !== id) {
-    // A new identity, seen while rendering: keep the old child for its way out.
-    shown = [
-      ...entries.map((e) => ({ ...e, leaving: true })),
-      { serial: ++serial.current, id, node: children, leaving: false, first: false },
-    ];
-    setEntries(shown);
-  }
+  // A new identity: the old child, as it was last drawn, stays for its way out. Laid out
+  // before the browser paints, so the old child never shows the new content.
+  useLayoutEffect(() => {
+    setEntries((list) => {
+      const top = list[list.length - 1];
+      if (top?.id === id) return list;
+      return [
+        ...list.map((e) => (e.leaving ? e : { ...e, leaving: true, node: shown.current })),
+        { serial: ++serial.current, id, node: null, leaving: false, first: false },
+      ];
+    });
+  }, [id]);
+  useLayoutEffect(() => {
+    shown.current = children;
+  });
   return (
     <>
-      {shown.map((entry) => (
+      {entries.map((entry) => (
         <div
           key={entry.serial}
           className={
