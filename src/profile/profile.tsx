@@ -72,6 +72,8 @@ interface FieldProps {
   readonly?: boolean;
   error?: boolean;
   numeric?: boolean;
+  /** The keyboard to open; the phone's own for a mobile number. */
+  keyboard?: "tel";
   autocomplete?: "tel" | "street-address" | "country-name" | "off";
 }
 
@@ -83,6 +85,7 @@ function ProfileField({
   readonly,
   error,
   numeric,
+  keyboard,
   autocomplete,
 }: FieldProps) {
   return (
@@ -91,7 +94,7 @@ function ProfileField({
       value={value}
       disabled={disabled}
       readonly={readonly}
-      inputmode={numeric ? "numeric" : "text"}
+      inputmode={numeric ? "numeric" : (keyboard ?? "text")}
       autocomplete={autocomplete ?? "off"}
       onIonInput={(event) => {
         let text = event.detail.value ?? "";
@@ -528,6 +531,7 @@ export function Profile() {
                   onChange={setText("phone", "phone")}
                   disabled={!_editing}
                   error={_errors.phone}
+                  keyboard="tel"
                   autocomplete="tel"
                 />
                 <ProfileField
