@@ -180,13 +180,23 @@ test("200 rapid double taps on the sub-tabs leave none stuck", async ({ page, se
       const live = panels.findIndex((p) => !p.hasAttribute("inert"));
       return `${selected}${shown}${live}`;
     });
+  // A busy phone: the taps come while the page is still busy with the last one.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   for (let i = 0; i < 200; i++) {
     const gap = 20 + ((i * 37) % 201);
-    await history.click({ delay: 0 });
-    await page.waitForTimeout(gap);
-    await upload.click({ delay: 0 });
+    // Both taps from inside the page, so the gap between them is the one asked for.
+    await page.evaluate(async (ms) => {
+      const tabs = [...document.querySelectorAll<HTMLElement>('.sub-tabs [role="tab"]')];
+      tabs[1]?.click();
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      tabs[0]?.click();
+    }, gap);
     await expect.poll(state, { timeout: 1_000, intervals: [50] }).toBe("000");
   }
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await expect(upload).toHaveAttribute("aria-selected", "true");
+  await expect(history).toHaveAttribute("aria-selected", "false");
 });
 
 test.describe("small phones and large text", () => {

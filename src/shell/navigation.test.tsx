@@ -58,6 +58,28 @@ describe("Navigation", () => {
     expect(panel("history").childElementCount).toBeGreaterThan(0);
   });
 
+  it("brings the pager, the tab bar and the live screen together when a move is swallowed", async () => {
+    await renderApp(() => <Navigation />);
+    await page.getByRole("tab", { name: "history" }).click();
+    await expect.poll(() => panel("upload").childElementCount).toBe(0);
+    // On a busy phone a smooth move can be lost: no scroll, and no scroll end to tell.
+    const el = pager();
+    const scrollTo = el.scrollTo.bind(el);
+    el.scrollTo = ((options: ScrollToOptions) => {
+      if (options.behavior !== "smooth") scrollTo(options);
+    }) as typeof el.scrollTo;
+    await page.getByRole("tab", { name: "upload" }).click();
+    const agree = () =>
+      page.getByRole("tab", { name: "upload" }).element().getAttribute("aria-selected") ===
+        "true" &&
+      el.scrollLeft === 0 &&
+      !panel("upload").hasAttribute("inert") &&
+      panel("upload").childElementCount > 0 &&
+      panel("history").hasAttribute("inert");
+    await expect.poll(agree, { timeout: 3000 }).toBe(true);
+    await expect.poll(() => panel("history").childElementCount).toBe(0);
+  });
+
   it("pushes the profile from the person button; back returns to the same sub-tab", async () => {
     await renderApp(() => <Navigation />, {
       translations: await translationsWith({ about_you: "আপনার সম্পর্কে" }),
