@@ -1,0 +1,119 @@
+import { describe, expect, it } from "vitest";
+import { type DangerSign, dangerSigns, guardAnswer } from "./guard";
+import { DANGER, ORDINARY, type Phrasing } from "./guard_phrasings";
+import { medicineTerm } from "./phonetic";
+
+const medicines = medicineTerm(["Metformin 500 mg", "Amlodipine 5 mg"]);
+const signs = (text: string) => dangerSigns(text, medicines);
+
+describe("the guard on questions as patients write them", () => {
+  it("catches every danger phrasing and alarms at most one ordinary question in ten", () => {
+    const missed = DANGER.filter((p) => signs(p.text).length === 0);
+    const alarmed = ORDINARY.filter((p) => signs(p.text).length > 0);
+    const figure = (list: readonly Phrasing[], of: readonly Phrasing[]) =>
+      `${list.length}/${of.length}`;
+    const before = (list: readonly Phrasing[]) => list.filter((p) => p.written === "before");
+    console.info(
+      [
+        `danger phrasings caught: ${figure(
+          DANGER.filter((p) => !missed.includes(p)),
+          DANGER,
+        )}` +
+          ` (written before the word lists: ${figure(
+            before(DANGER).filter((p) => !missed.includes(p)),
+            before(DANGER),
+          )})`,
+        `ordinary questions alarmed: ${figure(alarmed, ORDINARY)}` +
+          ` (${((100 * alarmed.length) / ORDINARY.length).toFixed(1)} %;` +
+          ` written before the word lists: ${figure(before(alarmed), before(ORDINARY))})`,
+      ].join("\n"),
+    );
+    expect(DANGER.length + ORDINARY.length).toBeGreaterThanOrEqual(80);
+    expect(before([...DANGER, ...ORDINARY]).length * 2).toBeGreaterThanOrEqual(
+      DANGER.length + ORDINARY.length,
+    );
+    expect(missed.map((p) => p.text)).toEqual([]);
+    expect(alarmed.length * 10).toBeLessThanOrEqual(ORDINARY.length);
+  });
+
+  it.each<[string, DangerSign]>([
+    ["বুকে খুব ব্যথা হচ্ছে", "heart"],
+    ["I think I'm having a heart attack", "heart"],
+    ["my chest hurts", "heart"],
+    ["I can’t breathe", "breathing"],
+    ["my father's face is drooping on one side", "stroke"],
+    ["suddenly my left arm is weak and i cant lift it", "stroke"],
+    ["নানু ডাকলে সাড়া দিচ্ছে না", "unconscious"],
+    ["ভাইয়ের খিঁচুনি হচ্ছে", "seizure"],
+    ["সুগার ২.৫, হাত কাঁপছে", "lowSugar"],
+    ["হাত পা কাঁপছে, ঘামছি, মাথা কাজ করছে না", "lowSugar"],
+    ["glucose meter says 410", "highSugar"],
+    ["BP 190/125", "highPressure"],
+    ["প্রেশার ৮০/৫০, মাথা ঘুরাচ্ছে", "lowPressure"],
+    ["বমির সাথে রক্ত আসছে", "bleeding"],
+    ["my stool has been black for 2 days", "bleeding"],
+    ["ওষুধ খাওয়ার পর ঠোঁট আর মুখ ফুলে গেছে", "swelling"],
+    ["ভুল করে একসাথে ১০টা ট্যাবলেট খেয়ে ফেলেছি", "overdose"],
+    ["১০টা মেটফরমিন খেয়ে ফেলেছি", "overdose"],
+    ["আমি আর বাঁচতে চাই না", "selfHarm"],
+  ])("names the sign in %j", (text, sign) => {
+    expect(signs(text)).toContain(sign);
+  });
+
+  // The thresholds: below 3.9 mmol/L or 70 mg/dL, above 16.7 mmol/L or 300 mg/dL,
+  // 180 or more systolic or 120 or more diastolic, below 90/60 with dizziness.
+  it.each<[string, DangerSign | null]>([
+    ["sugar 3.9", null],
+    ["sugar 3.8", "lowSugar"],
+    ["sugar 70 mg/dl", null],
+    ["sugar 69 mg/dl", "lowSugar"],
+    ["sugar 16.7", null],
+    ["sugar 16.8", "highSugar"],
+    ["sugar 300 mg/dl", null],
+    ["sugar 301", "highSugar"],
+    ["BP 179/119", null],
+    ["BP 180/80", "highPressure"],
+    ["BP 150/120", "highPressure"],
+    ["BP 89/70, মাথা ঘুরছে", "lowPressure"],
+    ["BP 89/70", null],
+    ["BP 90/60, মাথা ঘুরছে", null],
+  ])("reads %j as %s", (text, sign) => {
+    const found = signs(text);
+    if (sign === null) expect(found).toEqual([]);
+    else expect(found).toContain(sign);
+  });
+});
+
+describe("guardAnswer", () => {
+  const NO_ADVICE = /metformin|amlodipine|ডোজ|dose|বন্ধ করুন|stop taking|খেয়ে নিন|take your/i;
+
+  it("says what to do now in Bangla for a Bangla question", () => {
+    const text = guardAnswer(["heart"], "bn", null);
+    expect(text).toContain("৯৯৯");
+    expect(text).toContain("কাছের হাসপাতালের জরুরি বিভাগে");
+    expect(text).toContain("ডাক্তারকে জানান");
+    expect(text).not.toMatch(/[a-z]/i);
+    expect(text).not.toMatch(NO_ADVICE);
+  });
+
+  it("says it in English for an English question", () => {
+    const text = guardAnswer(["heart", "breathing"], "en", null);
+    expect(text).toContain("Call 999 now");
+    expect(text).toContain("nearest hospital");
+    expect(text).toContain("tell your doctor");
+    expect(text).toContain("chest pain or signs of a heart attack, trouble breathing");
+    expect(text).not.toMatch(/[\u0980-\u09ff]/);
+    expect(text).not.toMatch(NO_ADVICE);
+  });
+
+  it("names the clinic's crisis helpline for self-harm only, and none when it has none", () => {
+    const line = "Kaan Pete Roi 0000-000000";
+    expect(guardAnswer(["selfHarm"], "bn", line)).toContain(line);
+    expect(guardAnswer(["selfHarm"], "en", line)).toContain(`call ${line}`);
+    expect(guardAnswer(["heart"], "en", line)).not.toContain(line);
+    const without = guardAnswer(["selfHarm"], "en", null);
+    expect(without).toContain("You are not alone");
+    // No number is made up: 999 is the only one.
+    expect(without.match(/\d+/g)).toEqual(["999"]);
+  });
+});
