@@ -8,31 +8,20 @@ const signs = (text: string) => dangerSigns(text, medicines);
 
 describe("the guard on questions as patients write them", () => {
   it("catches every danger phrasing and alarms at most one ordinary question in ten", () => {
-    const missed = DANGER.filter((p) => signs(p.text).length === 0);
+    const caught = DANGER.filter((p) => signs(p.text).length > 0);
     const alarmed = ORDINARY.filter((p) => signs(p.text).length > 0);
-    const figure = (list: readonly Phrasing[], of: readonly Phrasing[]) =>
-      `${list.length}/${of.length}`;
-    const before = (list: readonly Phrasing[]) => list.filter((p) => p.written === "before");
+    const early = (list: readonly Phrasing[]) => list.filter((p) => p.written === "before");
+    const percent = ((100 * alarmed.length) / ORDINARY.length).toFixed(1);
     console.info(
-      [
-        `danger phrasings caught: ${figure(
-          DANGER.filter((p) => !missed.includes(p)),
-          DANGER,
-        )}` +
-          ` (written before the word lists: ${figure(
-            before(DANGER).filter((p) => !missed.includes(p)),
-            before(DANGER),
-          )})`,
-        `ordinary questions alarmed: ${figure(alarmed, ORDINARY)}` +
-          ` (${((100 * alarmed.length) / ORDINARY.length).toFixed(1)} %;` +
-          ` written before the word lists: ${figure(before(alarmed), before(ORDINARY))})`,
-      ].join("\n"),
+      `danger phrasings caught: ${caught.length}/${DANGER.length}` +
+        ` (written before the word lists: ${early(caught).length}/${early(DANGER).length})\n` +
+        `ordinary questions alarmed: ${alarmed.length}/${ORDINARY.length} (${percent} %;` +
+        ` written before the word lists: ${early(alarmed).length}/${early(ORDINARY).length})`,
     );
-    expect(DANGER.length + ORDINARY.length).toBeGreaterThanOrEqual(80);
-    expect(before([...DANGER, ...ORDINARY]).length * 2).toBeGreaterThanOrEqual(
-      DANGER.length + ORDINARY.length,
-    );
-    expect(missed.map((p) => p.text)).toEqual([]);
+    const all = [...DANGER, ...ORDINARY];
+    expect(all.length).toBeGreaterThanOrEqual(80);
+    expect(early(all).length * 2).toBeGreaterThanOrEqual(all.length);
+    expect(DANGER.filter((p) => !caught.includes(p)).map((p) => p.text)).toEqual([]);
     expect(alarmed.length * 10).toBeLessThanOrEqual(ORDINARY.length);
   });
 
