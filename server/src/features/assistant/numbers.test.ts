@@ -4,7 +4,7 @@ import { medicineTerm } from "./phonetic";
 import { Reading } from "./text";
 
 const read = (text: string): StatedReadings =>
-  statedReadings(new Reading(text), medicineTerm(["Metformin 500 mg"]));
+  statedReadings(new Reading(text), medicineTerm(["Metformin 500 mg", "Napa 500 mg"]));
 
 const bp = (systolic: number | null, diastolic: number | null) => ({ systolic, diastolic });
 
@@ -21,6 +21,7 @@ describe("statedReadings", () => {
     ["১২/১০/২০২৪ তারিখে", []],
     ["২/৩ বার খাই", []],
     ["সকাল ৮:৩০ এ প্রেশার মেপেছি", []],
+    ["প্রেশার মাপলাম রাত ১০:৪৫ এ", []],
   ])("reads the pressures in %j", (text, pressures) => {
     expect(read(text).pressures).toEqual(pressures);
   });
@@ -40,6 +41,7 @@ describe("statedReadings", () => {
     ["সুগার ২০ দিন আগে ৭.২ ছিল", [{ mmol: 7.2, unit: "mmol/L" }]],
     ["Metformin 500 mg খাই, সুগার ৭", [{ mmol: 7, unit: "mmol/L" }]],
     ["sugar er jonno metformin 500 khai", []],
+    ["সুগার মাপার আগে Napa 500 খেয়েছি", []],
     ["আমার বয়স ৫৫, সুগার আছে", []],
     ["insulin 10 unit, sugar er jonno", []],
     ["diabetes 15 years", []],

@@ -110,10 +110,9 @@ export function statedReadings(
     if (!isNumber(a) || !isNumber(b) || a.sentence !== b.sentence) continue;
     const slash = sep.text === "/" || sep.text === "\\";
     if (!(slash || PAIR_WORDS.has(sep.text) || (sep.text === "-" && mentionsBp))) continue;
-    // 12/10/2024 is a date.
-    if (tokens[i + 3]?.text === "/" || (i > 0 && tokens[i - 1]?.text === "/")) continue;
     const systolic = Number(a.text);
     const diastolic = Number(b.text);
+    // Dates (12/10/2024) and fractions (2/3) fail this too.
     if (!plausiblePair(systolic, diastolic)) continue;
     pressures.push({ systolic, diastolic });
     used.add(i).add(i + 2);

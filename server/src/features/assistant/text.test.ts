@@ -5,6 +5,7 @@ describe("normalise", () => {
   it.each([
     ["curly apostrophe and capitals", "I CAN\u2019T BREATHE", "i can not breathe"],
     ["cannot and cant", "I cannot, I cant", "i can not, i can not"],
+    ["won't and didn't", "It won’t stop, I didn't", "it will not stop, i did not"],
     ["I'm and it's", "I\u2019m sure it\u2019s fine", "i am sure it fine"],
     ["Bangla digits", "প্রেশার ২০০/১১০", "প্রেশার 200/110"],
     ["a decimal written out", "সুগার ২ দশমিক ৫", "সুগার 2.5"],
