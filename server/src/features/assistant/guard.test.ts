@@ -49,6 +49,24 @@ describe("the guard on questions as patients write them", () => {
     expect(signs(text)).toContain(sign);
   });
 
+  // Each of these shares words with a sign and must still pass.
+  it.each([
+    "আমার বুকের এক্স-রে রিপোর্ট",
+    "Paracetamol কি খেতে পারি?",
+    "প্রেশার ১২০/৮০, ঠিক আছে?",
+    "ডাক্তারের সাথে কথা বলতে পারছি না, ফোন ধরছে না",
+    "I took all my medicines today",
+    "রক্ত পরীক্ষা করাব, কাশি আছে",
+    "blood test before eating or after?",
+    "শরীর দুর্বল লাগে, হাত পা ঝিমঝিম করে",
+    "সুগার কম রাখতে কী খাব?",
+    "how do I keep my sugar low?",
+    "Metformin 500 mg খাই, সুগার ৭",
+    "পা ফুলে যাচ্ছে, Amlodipine এর জন্য?",
+  ])("raises no alarm for %j", (text) => {
+    expect(signs(text)).toEqual([]);
+  });
+
   // The thresholds: below 3.9 mmol/L or 70 mg/dL, above 16.7 mmol/L or 300 mg/dL,
   // 180 or more systolic or 120 or more diastolic, below 90/60 with dizziness.
   it.each<[string, DangerSign | null]>([
