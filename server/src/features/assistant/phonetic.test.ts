@@ -29,7 +29,8 @@ describe("skeleton", () => {
 describe("namedIn", () => {
   const list = [
     { name: "Metformin 500 mg" },
-    { name: "Amlodipine 5 mg" },
+    { name: "Amlodipine 5 mg tablet" },
+    { name: "Napa 500 mg" },
     { name: "Empagliflozin 10 mg" },
     { name: "Vitamin D3" },
   ];
@@ -40,7 +41,8 @@ describe("namedIn", () => {
     ["মেটফর্মিনের ডোজ কত?", ["Metformin 500 mg"]],
     ["METFORMIN", ["Metformin 500 mg"]],
     ["metformine khabo kokhon", ["Metformin 500 mg"]],
-    ["অ্যামলোডিপিন আর মেটফরমিন একসাথে?", ["Metformin 500 mg", "Amlodipine 5 mg"]],
+    ["অ্যামলোডিপিন আর মেটফরমিন একসাথে?", ["Metformin 500 mg", "Amlodipine 5 mg tablet"]],
+    ["নাপার কাজ কী?", ["Napa 500 mg"]],
     ["এমপাগ্লিফ্লোজিন কেন দিলেন", ["Empagliflozin 10 mg"]],
     ["ভিটামিন কি চলবে?", ["Vitamin D3"]],
   ])("finds the medicine in %j", (text, names) => {
@@ -55,6 +57,8 @@ describe("namedIn", () => {
     "information about my medicines",
     "৫ মিলিগ্রাম",
     "mg",
+    "tablet কখন খাব",
+    "আমার নাম রহিমা",
   ])("finds none in %j", (text) => {
     expect(named(text)).toEqual([]);
   });
