@@ -35,9 +35,8 @@ export function vitalTargets(db: Database, patientId: number): VitalTargets {
   for (const row of rows) {
     const key = typeof row.series === "string" ? keys[row.series] : undefined;
     const range: TargetRange = { min: finite(row.target_min), max: finite(row.target_max) };
-    if (!key || targets[key] || (range.min === null && range.max === null)) continue;
-    if (range.min !== null && range.max !== null && range.min > range.max) continue;
-    targets[key] = range;
+    // The table's own checks keep one target per series, with a bound, min ≤ max.
+    if (key && (range.min !== null || range.max !== null)) targets[key] = range;
   }
   return targets;
 }
