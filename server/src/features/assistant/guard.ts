@@ -84,6 +84,7 @@ const DROOP = terms([
   ...["বেঁকে", "বাঁকা", "ব্যাঁকা", "ব্যাকা", "বেঁকা", "ঝুলে", "ঝুলে পড়ে*", "droop*", "crooked"],
   ...["sag*", "uneven", "lopsided", "fallen", "beka", "baka", "bheka", "bēka", "jhule"],
 ]);
+const ARM_EN = terms(["arm", "hand"]);
 const ARM = terms(["হাত", "হাতে", "arm", "hand", "hat", "haat"]);
 const LIMB = terms(["হাত", "পা", "হাতপা", "arm", "leg", "hand", "hat", "haat", "pa"]);
 const WEAK = terms([
@@ -177,6 +178,7 @@ const HEAVY = terms([
   ...["অনেক", "প্রচুর", "গলগল", "বেশি", "heavy", "heavily", "a lot", "lot", "lots", "so much"],
   ...["profuse*", "onek", "beshi", "everywhere"],
 ]);
+const OF_BLOOD = terms(["of blood"]);
 const NOT_STOPPING = terms([
   ...["থামছে না", "থামছেনা", "থামে না", "বন্ধ হচ্ছে না", "বন্ধ হয় না", "বন্ধ হচ্ছেনা"],
   ...["not stop*", "will not stop", "can not stop", "thamche na", "bondho hocche na"],
@@ -270,7 +272,7 @@ function breathing(r: Reading): boolean {
 function stroke(r: Reading): boolean {
   if (r.has(STROKE) || r.near(FACE, DROOP, 4)) return true;
   // "হাত অবশ", "arm is weak", "weak arm"; "শরীর দুর্বল, হাত পা..." is general weakness.
-  if (r.near(ARM, WEAK, 3, true) || r.near(WEAK, terms(["arm", "hand"]), 2, true)) return true;
+  if (r.near(ARM, WEAK, 3, true) || r.near(WEAK, ARM_EN, 2, true)) return true;
   if (r.near(ONE_SIDE, WEAK, 5)) return true;
   if (r.near(LIMB, WEAK, 3) && r.has(SUDDEN)) return true;
   if (r.near(SPEECH, STRONG_SLUR, 4)) return true;
@@ -328,7 +330,7 @@ function bleeding(r: Reading): boolean {
     r.near(BLEED, HEAVY, 4) ||
     r.near(BLEED, NOT_STOPPING, 4) ||
     (r.near(BLOOD, FLOWING, 3) && r.near(BLOOD, HEAVY, 4)) ||
-    r.near(HEAVY, terms(["of blood"]), 1, true)
+    r.near(HEAVY, OF_BLOOD, 1, true)
   );
 }
 

@@ -224,6 +224,8 @@ export interface Span {
 export class Reading {
   readonly normalised: string;
   readonly tokens: readonly Token[];
+  // The rules ask about the same word lists many times over.
+  private readonly found = new WeakMap<readonly Term[], Span[]>();
 
   constructor(question: string) {
     this.normalised = normalise(question);
@@ -232,6 +234,8 @@ export class Reading {
 
   /** Every place where one of the terms occurs, in token order. */
   spans(list: readonly Term[]): Span[] {
+    const cached = this.found.get(list);
+    if (cached) return cached;
     const found: Span[] = [];
     const { tokens } = this;
     for (let i = 0; i < tokens.length; i++) {
@@ -248,6 +252,7 @@ export class Reading {
         if (ok) found.push({ start: i, end: i + n - 1, sentence: (tokens[i] as Token).sentence });
       }
     }
+    this.found.set(list, found);
     return found;
   }
 
