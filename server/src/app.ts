@@ -12,6 +12,7 @@ import {
   LogController,
 } from "fastify";
 import { isEmpty, openDatabase, seedAll, wipeAndSeed } from "./db";
+import type { AssistantSettings } from "./features/assistant/settings";
 import { bearerToken, requirePatientWith } from "./features/core";
 import { FEATURES } from "./features/index";
 import type {
@@ -47,6 +48,8 @@ export interface AppOptions {
   devIdentitySecret?: string;
   /** Origins other than the server's own that may call it from a browser. */
   corsOrigins?: readonly string[];
+  /** The assistant's model, crisis helpline and time zone (`assistantSettingsFromEnv`). */
+  assistant?: AssistantSettings;
   clock?: Clock;
   logger?: FastifyServerOptions["logger"];
   /** The features to serve; all of them unless a test narrows or extends the list. */
@@ -171,6 +174,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     staticDir: resolve(options.staticDir),
     testMode: options.testMode === true,
     corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    assistant: options.assistant,
   };
 
   let db: Database | null = null;

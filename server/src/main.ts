@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { type AppOptions, buildApp, DEFAULT_CORS_ORIGINS } from "./app";
+import { assistantSettingsFromEnv } from "./features/assistant/settings";
 import { appIsBuilt } from "./static";
 
 // The reference clinic server: the built app and the clinic API on one origin.
@@ -25,6 +26,7 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
     testMode: env.TEST_MODE === "1",
     corsOrigins: cors ?? DEFAULT_CORS_ORIGINS,
     logger: { level: env.LOG_LEVEL || "info" },
+    assistant: assistantSettingsFromEnv(env),
   };
   if (env.DEV_IDENTITY_SECRET) options.devIdentitySecret = env.DEV_IDENTITY_SECRET;
   return { port, host: env.HOST || "127.0.0.1", options };

@@ -2,12 +2,10 @@ import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { runMigrations } from "../db";
 import { bodyObject, type JsonRecord, ok, REFUSAL, Refusal } from "../http";
-import {
-  ASSISTANT_MODEL,
-  answerQuestion,
-  type Knowledge,
-  knowledgeSummary,
-} from "./care_assistant";
+import { DEFAULT_ASSISTANT_SETTINGS } from "./assistant/settings";
+import { toBanglaDigits } from "./assistant/text";
+import { createAssistant, type Knowledge, knowledgeSummary } from "./care_assistant";
+import { vitalTargets } from "./care_assistant_targets";
 import { latestReadings } from "./care_readings";
 import { DEMO_DOCTOR_ID, seedCare } from "./care_seed";
 import { DEMO_PATIENT_ID } from "./core";
@@ -24,20 +22,19 @@ const MAX_TEST_DELAY_MS = 120_000;
 export const PATIENT_AUTHOR = "0";
 
 export const CARE_REFUSAL = {
-  notYourSession:
-    "এই অ্যাকাউন্ট দিয়ে পাঠানো যায়নি। আবার সাইন ইন করুন। (googleSessionId does not match the signed-in account)",
+  notYourSession: "এই অ্যাকাউন্ট দিয়ে পাঠানো যায়নি। আবার সাইন ইন করুন।",
   messageNotText: "মেসেজটি পড়া যায়নি (message must be a text)",
   messageEmpty: "মেসেজ খালি রাখা যাবে না (the message is empty)",
   messageTooLong: `মেসেজটি অনেক লম্বা, সর্বোচ্চ ${MESSAGE_MAX_LENGTH} অক্ষর (the message is longer than ${MESSAGE_MAX_LENGTH} characters)`,
-  questionNotText: "প্রশ্নটি পড়া যায়নি (question must be a text)",
-  questionEmpty: "প্রশ্ন খালি রাখা যাবে না (the question is empty)",
-  questionTooLong: `প্রশ্নটি অনেক লম্বা, সর্বোচ্চ ${QUESTION_MAX_LENGTH} অক্ষর (the question is longer than ${QUESTION_MAX_LENGTH} characters)`,
+  questionNotText: "প্রশ্নটি পড়া যায়নি। আবার লিখে পাঠান।",
+  questionEmpty: "প্রশ্নটি খালি। কিছু লিখে তারপর পাঠান।",
+  questionTooLong: `প্রশ্নটি অনেক লম্বা। ${toBanglaDigits(String(QUESTION_MAX_LENGTH))} অক্ষরের মধ্যে লিখুন।`,
   noDietChart: "এখনো কোনো খাবারের তালিকা দেওয়া হয়নি (no diet chart yet)",
-  reset: "সার্ভার নতুন করে শুরু হয়েছে। আবার জিজ্ঞেস করুন। (the server was reset)",
+  reset: "সার্ভার নতুন করে শুরু হয়েছে। আবার জিজ্ঞেস করুন।",
 } as const;
 
 export const ASSISTANT_DISCLAIMER =
-  "The assistant answers from your own records by fixed rules. It is not a doctor and does not replace one.";
+  "The assistant answers from your own records. It is not a doctor and does not replace one.";
 
 const MIGRATIONS = [
   `CREATE TABLE care_medicines (
@@ -179,7 +176,7 @@ function turnJson(row: TurnRow) {
   };
 }
 
-function knowledgeOf(db: Database, patientId: number): Knowledge {
+function knowledgeOf(db: Database, patientId: number, timeZone: string): Knowledge {
   const chart = dietChartOf(db, patientId);
   return {
     medicines: medicinesOf(db, patientId).map((m) => ({
@@ -195,6 +192,8 @@ function knowledgeOf(db: Database, patientId: number): Knowledge {
       .map((l) => l.trim())
       .filter((l) => l !== ""),
     readings: latestReadings(db, patientId),
+    targets: vitalTargets(db, patientId),
+    timeZone,
   };
 }
 
@@ -350,6 +349,8 @@ function registerAssistant(app: FastifyInstance, ctx: FeatureContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const now = () => new Date(ctx.clock.now()).toISOString();
+  const settings = ctx.settings.assistant ?? DEFAULT_ASSISTANT_SETTINGS;
+  const assistant = createAssistant(settings, { warn: (message) => app.log.warn(message) });
 
   app.get<{ Params: { id: string }; Querystring: JsonRecord }>(
     "/api/v2/assistant/:id",
@@ -362,7 +363,7 @@ function registerAssistant(app: FastifyInstance, ctx: FeatureContext): void {
            WHERE patient_id = ? ORDER BY id`,
         )
         .all(patient.id) as TurnRow[];
-      const knowledge = knowledgeOf(db, patient.id);
+      const knowledge = knowledgeOf(db, patient.id, settings.timeZone);
       return {
         success: true,
         messages: turns.map(turnJson),
@@ -390,13 +391,14 @@ function registerAssistant(app: FastifyInstance, ctx: FeatureContext): void {
       const generation = delay.generation;
       if (delay.ms > 0) await sleep(delay, delay.ms);
       if (delay.generation !== generation) throw new Refusal(503, CARE_REFUSAL.reset);
-      const answer = answerQuestion(question, knowledgeOf(db, patient.id));
+      const knowledge = knowledgeOf(db, patient.id, settings.timeZone);
+      const answer = await assistant.answer(question, knowledge, ctx.clock.now());
       insertTurn.run(
         patient.id,
         "assistant",
         answer.text,
         answer.source,
-        ASSISTANT_MODEL,
+        answer.model,
         answer.truncated ? 1 : 0,
         now(),
       );
@@ -404,7 +406,7 @@ function registerAssistant(app: FastifyInstance, ctx: FeatureContext): void {
         success: true,
         text: answer.text,
         source: answer.source,
-        model: ASSISTANT_MODEL,
+        model: answer.model,
         truncated: answer.truncated,
       };
     } catch (error) {

@@ -9,7 +9,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** The care-team member who writes to the demo patient; messages carry this id. */
 export const DEMO_DOCTOR_ID = "101";
 
-interface SeedMedicine {
+export interface SeedMedicine {
   name: string;
   startedDaysAgo: number;
   howManyTimes: string;
@@ -18,7 +18,8 @@ interface SeedMedicine {
   active: 0 | 1;
 }
 
-const MEDICINES: readonly SeedMedicine[] = [
+/** Metformin among them: the assistant's journeys ask about it by its Bangla name. */
+export const DEMO_MEDICINES: readonly SeedMedicine[] = [
   {
     name: "Metformin 500 mg",
     startedDaysAgo: 120,
@@ -61,7 +62,7 @@ const MEDICINES: readonly SeedMedicine[] = [
   },
 ];
 
-const DIET_CHART = [
+export const DEMO_DIET_LINES: readonly string[] = [
   "সকাল ৭টা: চিনি ছাড়া ১ কাপ চা, ২টি আটার রুটি ও সবজি",
   "সকাল ১০টা: ১টি ফল (পেয়ারা, আপেল বা কমলা)",
   "দুপুর ১:৩০: ১ কাপ ভাত, মাছ বা মুরগি, ডাল ও সালাদ",
@@ -69,7 +70,8 @@ const DIET_CHART = [
   "রাত ৮:৩০: ২টি রুটি, সবজি ও ডাল",
   "এড়িয়ে চলুন: চিনি, মিষ্টি, কোমল পানীয় ও ভাজাপোড়া",
   "লবণ কম খান, দিনে ৮ গ্লাস পানি পান করুন",
-].join("\n");
+];
+const DIET_CHART = DEMO_DIET_LINES.join("\n");
 
 interface SeedMessage {
   /** Hours before the seed time. */
@@ -121,7 +123,7 @@ export function seedCare(db: Database, patientId: number, now: number): void {
        (patient_id, name, when_started, how_many_times, why, how_long, active, prescribed_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  for (const m of MEDICINES) {
+  for (const m of DEMO_MEDICINES) {
     const started = now - m.startedDaysAgo * DAY_MS;
     medicine.run(
       patientId,

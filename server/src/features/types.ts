@@ -1,6 +1,7 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest, RouteOptions } from "fastify";
 import type { TokenAudience, TokenClaims, TokenSubject } from "../identity_tokens";
+import type { AssistantSettings } from "./assistant/settings";
 
 /**
  * A slice of the clinic server: its tables, its demo data and its routes. The features
@@ -42,6 +43,8 @@ export interface ServerSettings {
   readonly staticDir: string;
   readonly testMode: boolean;
   readonly corsOrigins: readonly string[];
+  /** The assistant's model, crisis helpline and time zone; the defaults when absent. */
+  readonly assistant?: AssistantSettings;
 }
 
 /** A patient as registered at sign-in; the profile fields are texts, "" when unknown. */
