@@ -25,8 +25,8 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
  * direction of the text around them, which could make a name read as someone else's.
  * (ZWJ and ZWNJ, which Bangla spelling needs, are not among them.)
  */
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
 export const UNSAFE_NAME_CHARACTERS =
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
   /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2028\u2029\u2066-\u2069]/;
 
 interface InitOverride {
