@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { REGISTRATION_REFUSAL } from "./features/core";
 import { freshFor } from "./firebase_tokens";
 import { REFUSAL } from "./http";
+import { type FakeClock, testServer } from "./testing";
 import {
   firebaseToken,
   type KeySetServer,
@@ -12,7 +13,6 @@ import {
   signingKey,
   TEST_PROJECT,
 } from "./testing_firebase";
-import { FakeClock, testServer } from "./testing";
 
 // Sign-in with Firebase ID tokens, checked against a key set published on this machine:
 // the server as a clinic runs it, with the development identity off.
@@ -145,7 +145,10 @@ describe("a Firebase ID token of this project", () => {
         return `${h}.${other.split(".")[1]}.${s}`;
       },
     ],
-    ["without a signature", async () => `${(await firebaseToken(google, UID, now())).slice(0, -20)}`],
+    [
+      "without a signature",
+      async () => `${(await firebaseToken(google, UID, now())).slice(0, -20)}`,
+    ],
     ["that is no token at all", async () => "not-a-token"],
   ])("refuses a token %s, and registers nobody", async (_case, make) => {
     const reply = await register(await make());
@@ -267,5 +270,3 @@ describe("freshFor", () => {
     expect(freshFor(headers)).toBe(ms);
   });
 });
-
-
