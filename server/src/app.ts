@@ -34,6 +34,7 @@ import { signToken, verifyToken } from "./identity_tokens";
 import { checkSecret, loadOrCreateSecret, newSecret } from "./secret";
 import { isServerPath, registerStatic, type SendApp } from "./static";
 import { TestMode } from "./test_mode";
+import { registerTransport } from "./transport";
 
 /** `dataDir` value for a throw-away in-memory database (tests). */
 export const IN_MEMORY = ":memory:";
@@ -232,6 +233,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     installJsonParser(app);
     installHeaders(app, settings.corsOrigins);
+    // Before any route: both plugins fit themselves to each route as it is added.
+    await registerTransport(app, settings.firebaseProjectId);
     const testMode = new TestMode(app, settings.testMode);
     testMode.installHook();
 

@@ -8,7 +8,7 @@ import { encodePng } from "../../../scripts/png";
 import { type SignedIn, signIn, signInAndRegister, type TestServer, testServer } from "../testing";
 import { jpegOfSize, MB, pngOfSize } from "../testing_pictures";
 import { DEMO_PATIENT_ID } from "./core";
-import { documentsDir, MAX_PICTURE_BYTES, PICTURE_REFUSAL, picturePath } from "./vitals_documents";
+import { documentsDir, MAX_PICTURE_BYTES, PICTURE_REFUSAL } from "./vitals_documents";
 import { DEMO_LATEST_PRESSURE, DEMO_PREVIOUS_PRESSURE } from "./vitals_seed";
 import { VALUE_REFUSAL } from "./vitals_values";
 

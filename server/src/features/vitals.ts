@@ -385,6 +385,8 @@ function registerDocuments(app: FastifyInstance, ctx: FeatureContext): void {
         // The name is the capability: keep it out of shared caches; its bytes never change.
         .header("cache-control", "private, max-age=31536000, immutable")
         .header("content-security-policy", "default-src 'none'; sandbox")
+        // The app in the phone's WebView shows it from another origin (https://localhost).
+        .header("cross-origin-resource-policy", "cross-origin")
         .send(createReadStream(path))
     );
   });
