@@ -57,7 +57,7 @@ const LIMITS = {
   picture: 2048,
 } as const;
 
-const NO_TRANSLATIONS = said("এই ভাষার অনুবাদ নেই।", "no translations for this language");
+export const NO_TRANSLATIONS = said("এই ভাষার অনুবাদ নেই।", "no translations for this language");
 
 export const REGISTRATION_REFUSAL = {
   otherAccount: said(
