@@ -109,6 +109,30 @@ test.describe("full-size phone pictures", () => {
   });
 });
 
+test.describe("sign-out", () => {
+  test("ends the session on the server: the token the app held opens nothing any more", async ({
+    page,
+    request,
+    server: _,
+  }) => {
+    const bearer = page.waitForRequest((r) => r.url().endsWith("/api/v2/userEntry"));
+    await signIn(page);
+    const authorization = (await bearer).headers().authorization ?? "";
+    expect(authorization).toMatch(/^Bearer \S+$/);
+    const profile = () => request.get("/api/v2/getProfile/1", { headers: { authorization } });
+    expect((await profile()).status()).toBe(200);
+
+    await page.getByRole("button", { name: bn.about_you }).click();
+    await page.getByRole("button", { name: bn.logout }).click();
+    await page
+      .getByRole("dialog", { name: bn.logout })
+      .getByRole("button", { name: bn.yes })
+      .click();
+    await expect(page.getByRole("button", { name: /Google দিয়ে সাইন ইন করুন/ })).toBeVisible();
+    await expect.poll(async () => (await profile()).status()).toBe(401);
+  });
+});
+
 test.describe("the transport", () => {
   test("the start-up script goes out as its Brotli copy, and the pages carry their policy", async ({
     page,
