@@ -121,6 +121,14 @@ describe("DevIdentity sessions", () => {
     return id;
   }
 
+  const renewsTo = (idToken: string) =>
+    backend.json("POST", "/dev-identity/refresh", {
+      user: USER,
+      idToken,
+      refreshToken: "refresh-1",
+      expiresIn: 3600,
+    });
+
   const renewals = async () =>
     (await backend.requests()).filter((r) => r.path === "/dev-identity/refresh");
 
@@ -130,12 +138,7 @@ describe("DevIdentity sessions", () => {
     expect(await id.idToken()).toBe("session-1");
     expect(await renewals()).toHaveLength(0);
 
-    await backend.json("POST", "/dev-identity/refresh", {
-      user: USER,
-      idToken: "session-2",
-      refreshToken: "refresh-1",
-      expiresIn: 3600,
-    });
+    await renewsTo("session-2");
     time += 2 * MINUTE;
     const tokens = await Promise.all([id.idToken(), id.idToken(), id.idToken()]);
     expect(tokens).toEqual(["session-2", "session-2", "session-2"]);
@@ -151,12 +154,7 @@ describe("DevIdentity sessions", () => {
   it("keeps the renewed session across a reload", async () => {
     const store = new MemoryStore();
     const id = await signedIn(store);
-    await backend.json("POST", "/dev-identity/refresh", {
-      user: USER,
-      idToken: "session-2",
-      refreshToken: "refresh-1",
-      expiresIn: 3600,
-    });
+    await renewsTo("session-2");
     time += 58 * MINUTE;
     expect(await id.idToken()).toBe("session-2");
     const reloaded = identity(store, async () => null, clock);
