@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -501,6 +501,29 @@ describe("full-size phone pictures", () => {
     });
     expect(reply.statusCode).toBe(413);
     expect(reply.json().msg).toBe(PICTURE_REFUSAL.tooLarge.bn);
+  });
+});
+
+describe("the pictures folder after an unclean stop", () => {
+  it("is settled at the next start: committed pictures in place, nothing else of ours", async () => {
+    const [kept] = await documents();
+    const folder = documentsDir(join(dataDir, "files"));
+    const name = String(kept?.imageName);
+    // A crash between the commit and the rename left the picture as its part file.
+    renameSync(join(folder, name), join(folder, `${name}.part`));
+    // An upload whose commit never came, and a file whose row was deleted.
+    writeFileSync(join(folder, "0123456789abcdef0123456789abcdef.part"), "half a picture");
+    writeFileSync(join(folder, "fedcba9876543210fedcba9876543210"), "a deleted picture");
+    writeFileSync(join(folder, "notes.txt"), "not the server's");
+    await app.close();
+
+    server = await testServer({ dataDir });
+    app = server.app;
+    const picture = await app.inject({ url: `/uploads/allDocuments/${name}.jpg` });
+    expect(picture.statusCode).toBe(200);
+    expect(storedFiles()).toEqual(
+      [...(await documents(await signIn(app))).map((d) => d.imageName), "notes.txt"].sort(),
+    );
   });
 });
 
