@@ -42,6 +42,8 @@ export default defineConfig({
       DATA_DIR: dataDir,
       STATIC_DIR: "dist",
       TEST_MODE: "1",
+      // The journeys sign in through the development account chooser.
+      DEV_IDENTITY: "1",
     },
   },
 });

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { ionicSideEffectFree } from "./build/ionic_side_effects.ts";
+import { precompress } from "./build/precompress.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -11,7 +12,7 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 const buildNumber = Number.parseInt(process.env.VESTORA_BUILD_NUMBER ?? "1", 10);
 
 export default defineConfig({
-  plugins: [ionicSideEffectFree(), react()],
+  plugins: [ionicSideEffectFree(), react(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(Number.isFinite(buildNumber) ? buildNumber : 1),

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { PROFILE_REFUSAL } from "../server/src/features/profile";
 import { en } from "../server/src/translations/en";
 import { expect, pressBack, screenshot, signIn, test } from "./fixtures";
 
@@ -79,7 +80,7 @@ test.describe("the profile", () => {
     await page.getByRole("button", { name: "সম্পাদনা করুন" }).click();
     await field(page, "মোবাইল নম্বর").fill("12");
     await page.getByRole("button", { name: "সংরক্ষণ করুন" }).click();
-    await expect(snack(page)).toHaveText("মোবাইল নম্বরটি ঠিক নয় (phone must be a phone number)");
+    await expect(snack(page)).toHaveText(PROFILE_REFUSAL.phone.bn);
     await expect(snack(page)).toHaveClass(/snack-bar-error/);
     await expect(field(page, "মোবাইল নম্বর")).toHaveValue("12");
     await expect(page.getByRole("button", { name: "সংরক্ষণ করুন" })).toBeVisible();

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -116,7 +116,8 @@ describe("calls from the app inside the phone's WebView", () => {
 
 describe("a server on a data directory", () => {
   let dir: string;
-  const open = (dataDir: string) => buildApp({ dataDir, staticDir: join(dataDir, "no-dist") });
+  const open = (dataDir: string) =>
+    buildApp({ dataDir, staticDir: join(dataDir, "no-dist"), devIdentity: true });
 
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), "vestora-data-"));
@@ -176,7 +177,13 @@ describe("a server on a data directory", () => {
 
   it("refuses a secret too short to sign with", async () => {
     await expect(
-      buildApp({ dataDir: dir, staticDir: dir, devIdentitySecret: "short" }),
+      buildApp({ dataDir: dir, staticDir: dir, devIdentity: true, devIdentitySecret: "short" }),
     ).rejects.toThrow(/at least/);
+  });
+
+  it("makes no identity secret when the development identity is off", async () => {
+    const app = await buildApp({ dataDir: dir, staticDir: dir });
+    await app.close();
+    expect(existsSync(join(dir, SECRET_FILE))).toBe(false);
   });
 });

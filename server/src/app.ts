@@ -11,9 +11,16 @@ import {
   fastify,
   LogController,
 } from "fastify";
-import { isEmpty, openDatabase, seedAll, wipeAndSeed } from "./db";
+import {
+  type Durability,
+  isEmpty,
+  isStorageFailure,
+  openDatabase,
+  seedAll,
+  wipeAndSeed,
+} from "./db";
 import type { AssistantSettings } from "./features/assistant/settings";
-import { bearerToken, requirePatientWith } from "./features/core";
+import { accountOf, requirePatientWith } from "./features/core";
 import { FEATURES } from "./features/index";
 import type {
   Clock,
@@ -22,11 +29,13 @@ import type {
   ServerSettings,
   TokenService,
 } from "./features/types";
-import { pathOf, REFUSAL, Refusal, refused } from "./http";
+import { FirebaseTokens } from "./firebase_tokens";
+import { pathOf, REFUSAL, Refusal, refused, type Said } from "./http";
 import { signToken, verifyToken } from "./identity_tokens";
 import { checkSecret, loadOrCreateSecret, newSecret } from "./secret";
 import { isServerPath, registerStatic, type SendApp } from "./static";
 import { TestMode } from "./test_mode";
+import { registerTransport } from "./transport";
 
 /** `dataDir` value for a throw-away in-memory database (tests). */
 export const IN_MEMORY = ":memory:";
@@ -44,8 +53,14 @@ export interface AppOptions {
   staticDir: string;
   /** Enables the /__test/ routes: reset and fault injection. */
   testMode?: boolean;
+  /** Serves the development identity (anyone may sign in as anyone): demos and tests only. */
+  devIdentity?: boolean;
   /** Signs the development identity's tokens; without it one is kept in `dataDir`. */
   devIdentitySecret?: string;
+  /** Signs patients in with Firebase ID tokens of this project. */
+  firebase?: { projectId: string; keysUrl?: string } | null;
+  /** How hard a commit waits for the disk ("full" unless a clinic trades it for speed). */
+  durability?: Durability;
   /** Origins other than the server's own that may call it from a browser. */
   corsOrigins?: readonly string[];
   /** The assistant's model, crisis helpline and time zone (`assistantSettingsFromEnv`). */
@@ -71,7 +86,7 @@ function sendRefusal(request: FastifyRequest, reply: FastifyReply, status: numbe
   return reply.code(status).send(refused(msg));
 }
 
-function messageFor(error: FastifyError, status: number): string {
+function messageFor(error: FastifyError, status: number): Said {
   if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") return REFUSAL.tooLarge;
   if (status === 404) return REFUSAL.notFound;
   return REFUSAL.badRequest;
@@ -79,14 +94,28 @@ function messageFor(error: FastifyError, status: number): string {
 
 function installErrorHandling(app: FastifyInstance, sendApp: () => SendApp): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return sendRefusal(request, reply, error.status, error.msg);
+    if (error instanceof Refusal) {
+      // The patient reads the Bangla; whoever runs the server reads this.
+      request.log.info(
+        { status: error.status, url: pathOf(request.url), refusal: error.logText },
+        "refused",
+      );
+      return sendRefusal(request, reply, error.status, error.msg);
+    }
+    if (isStorageFailure(error)) {
+      // Nothing was kept, and the app must hear so: never a success for a lost write.
+      request.log.error({ err: error, url: pathOf(request.url) }, "write not stored");
+      return sendRefusal(request, reply, 503, REFUSAL.notStored.bn);
+    }
     const status = error.statusCode;
     if (typeof status === "number" && status >= 400 && status < 500) {
-      return sendRefusal(request, reply, status, messageFor(error, status));
+      const text = messageFor(error, status);
+      request.log.info({ status, url: pathOf(request.url), refusal: text.en }, "refused");
+      return sendRefusal(request, reply, status, text.bn);
     }
     // The details go to the log only; the caller learns nothing about the inside.
     request.log.error({ err: error }, "unexpected error");
-    return sendRefusal(request, reply, 500, REFUSAL.internal);
+    return sendRefusal(request, reply, 500, REFUSAL.internal.bn);
   });
 
   app.setNotFoundHandler((request, reply) => {
@@ -94,7 +123,7 @@ function installErrorHandling(app: FastifyInstance, sendApp: () => SendApp): voi
     if ((request.method === "GET" || request.method === "HEAD") && !isServerPath(path)) {
       return sendApp()(reply);
     }
-    return sendRefusal(request, reply, 404, REFUSAL.notFound);
+    return sendRefusal(request, reply, 404, REFUSAL.notFound.bn);
   });
 }
 
@@ -154,12 +183,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = inMemory ? null : resolve(options.dataDir);
   const clock = options.clock ?? systemClock;
   const features = options.features ?? FEATURES;
-  const secret =
-    options.devIdentitySecret !== undefined
+  const devIdentity = options.devIdentity === true;
+  // Without the development identity no secret is made or read: nothing can mint its tokens.
+  const secret = !devIdentity
+    ? null
+    : options.devIdentitySecret !== undefined
       ? checkSecret(options.devIdentitySecret, "the development identity secret")
       : dataDir === null
         ? newSecret()
         : loadOrCreateSecret(dataDir);
+  const durability = options.durability ?? "full";
 
   let filesDir: string;
   if (dataDir === null) {
@@ -174,6 +207,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     staticDir: resolve(options.staticDir),
     testMode: options.testMode === true,
     corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    devIdentity,
+    firebaseProjectId: options.firebase?.projectId ?? null,
+    durability,
     assistant: options.assistant,
   };
 
@@ -183,7 +219,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     // A malformed URL or header never reaches a route; it still gets the envelope.
     frameworkErrors: (_error, _request, reply) => {
-      (reply as unknown as FastifyReply).code(400).send(refused(REFUSAL.badRequest));
+      (reply as unknown as FastifyReply).code(400).send(refused(REFUSAL.badRequest.bn));
     },
   });
   app.addHook("onClose", async () => {
@@ -192,7 +228,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   try {
-    db = openDatabase(dataDir);
+    db = openDatabase(dataDir, durability);
     const database = db;
     let sendApp: SendApp | null = null;
     installErrorHandling(app, () => {
@@ -201,18 +237,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     installJsonParser(app);
     installHeaders(app, settings.corsOrigins);
+    // Before any route: both plugins fit themselves to each route as it is added.
+    await registerTransport(app, settings.firebaseProjectId);
     const testMode = new TestMode(app, settings.testMode);
     testMode.installHook();
 
-    const tokens = tokenService(secret, clock);
-    const sessionUid = (request: FastifyRequest): string | null =>
-      tokens.verify("session", bearerToken(request))?.sub ?? null;
+    const firebase = options.firebase
+      ? new FirebaseTokens({
+          projectId: options.firebase.projectId,
+          ...(options.firebase.keysUrl ? { keysUrl: options.firebase.keysUrl } : {}),
+          clock,
+          warn: (message, error) => app.log.warn({ err: error }, message),
+        })
+      : null;
+    const sessionUid = (request: FastifyRequest): string | null => accountOf(request)?.uid ?? null;
     const ctx: FeatureContext = {
       db: database,
       settings,
       clock,
       testMode,
-      tokens,
+      devTokens: secret === null ? null : tokenService(secret, clock),
+      firebase,
+      account: accountOf,
       sessionUid,
       requirePatient: requirePatientWith(database, sessionUid),
     };

@@ -6,8 +6,17 @@ import type { Feature, FeatureContext } from "./features/types";
 export const DATABASE_FILE = "vestora.sqlite";
 const MIGRATIONS_TABLE = "schema_migrations";
 
+/**
+ * How hard a commit waits for the disk. "full": the log is flushed to the disk before a
+ * write is acknowledged, so it survives a power cut; "normal": it survives a crash of the
+ * server, and a power cut may lose the last writes (measured in the README).
+ */
+export type Durability = "full" | "normal";
+
+export const DURABILITIES: readonly Durability[] = ["full", "normal"];
+
 /** Opens the database in `dataDir`, or an in-memory one for `null`. */
-export function openDatabase(dataDir: string | null): Database {
+export function openDatabase(dataDir: string | null, durability: Durability = "full"): Database {
   let db: Database;
   if (dataDir === null) {
     db = new BetterSqlite3(":memory:");
@@ -15,6 +24,7 @@ export function openDatabase(dataDir: string | null): Database {
     mkdirSync(dataDir, { recursive: true });
     db = new BetterSqlite3(join(dataDir, DATABASE_FILE));
     db.pragma("journal_mode = WAL");
+    db.pragma(`synchronous = ${durability === "full" ? "FULL" : "NORMAL"}`);
   }
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
@@ -89,4 +99,24 @@ export function wipeAndSeed(db: Database, features: readonly Feature[], ctx: Fea
     }
     for (const feature of features) feature.seed(db, ctx);
   })();
+}
+
+const SQLITE_STORAGE = /^SQLITE_(FULL|IOERR|READONLY|BUSY|LOCKED|CANTOPEN|CORRUPT|NOTADB)/;
+const FS_STORAGE = new Set(["ENOSPC", "EDQUOT", "EIO", "EROFS"]);
+
+/** A write that failed because the disk or the database could not take it. */
+export function isStorageFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== "string") return false;
+  return SQLITE_STORAGE.test(code) || FS_STORAGE.has(code);
+}
+
+/**
+ * Runs `write` as one transaction and returns its result once the commit has succeeded.
+ * Every acknowledged write goes through here: a statement run outside a transaction can
+ * report its row while the commit behind it fails (a RETURNING read with `.get()` on a full
+ * disk), but an explicit COMMIT that fails throws.
+ */
+export function committed<T>(db: Database, write: () => T): T {
+  return db.transaction(write).immediate();
 }

@@ -2,13 +2,14 @@ import { createHmac, timingSafeEqual } from "node:crypto";
 
 // Tokens of the development identity: compact JWS, HS256. A "google" token stands for the
 // ID token Google hands the app; a "session" token for Firebase's, which the app sends as
-// its bearer token.
+// its bearer token. Like Firebase's, a session token lasts an hour and the app renews it;
+// its `sid` names the server-side session that sign-out revokes.
 
 export type TokenAudience = "google" | "session";
 
 export const TOKEN_ISSUER = "vestora-dev-identity";
 export const GOOGLE_TOKEN_SECONDS = 10 * 60;
-export const SESSION_TOKEN_SECONDS = 30 * 24 * 60 * 60;
+export const SESSION_TOKEN_SECONDS = 60 * 60;
 
 export interface TokenClaims {
   iss: typeof TOKEN_ISSUER;
@@ -17,6 +18,8 @@ export interface TokenClaims {
   email: string;
   name: string;
   picture: string | null;
+  /** The session a "session" token belongs to; absent from "google" tokens. */
+  sid?: string;
   iat: number;
   exp: number;
 }
@@ -26,6 +29,7 @@ export interface TokenSubject {
   email: string;
   displayName: string;
   photoURL: string | null;
+  sessionId?: string;
 }
 
 const HEADER = base64url(Buffer.from(JSON.stringify({ alg: "HS256", typ: "JWT" })));
@@ -54,6 +58,7 @@ export function signToken(
     email: subject.email,
     name: subject.displayName,
     picture: subject.photoURL,
+    ...(subject.sessionId === undefined ? {} : { sid: subject.sessionId }),
     iat,
     exp: iat + lifetime,
   };
@@ -101,6 +106,7 @@ function isClaims(value: unknown): value is TokenClaims {
     typeof c.email === "string" &&
     typeof c.name === "string" &&
     (typeof c.picture === "string" || c.picture === null) &&
+    (c.sid === undefined || (typeof c.sid === "string" && c.sid !== "")) &&
     typeof c.iat === "number" &&
     typeof c.exp === "number" &&
     Number.isFinite(c.exp)

@@ -5,7 +5,8 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 
 // The built app, served from the same origin as the API. Vite names the files under
 // assets/ by their content, so they can be cached for good; index.html names them and must
-// always be fetched again.
+// always be fetched again. Each text file goes out as its compressed copy from the build
+// when the browser takes one.
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
 const REVALIDATE = "no-cache";
@@ -38,6 +39,8 @@ export async function registerStatic(app: FastifyInstance, staticDir: string): P
     wildcard: true,
     dotfiles: "ignore",
     cacheControl: false,
+    // The build leaves a Brotli and a gzip copy beside each text file (build/precompress.ts).
+    preCompressed: true,
     setHeaders: (reply, path) => {
       const inAssets = relative(root, path).startsWith(assets);
       reply.header("cache-control", inAssets ? IMMUTABLE : REVALIDATE);

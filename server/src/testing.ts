@@ -20,13 +20,17 @@ export interface TestServer {
   clock: FakeClock;
 }
 
-/** A server on an in-memory database with test mode on, seeded, without a built app. */
+/**
+ * A server on an in-memory database with test mode and the development identity on,
+ * seeded, without a built app.
+ */
 export async function testServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
   const clock = options.clock instanceof FakeClock ? options.clock : new FakeClock();
   const app = await buildApp({
     dataDir: IN_MEMORY,
     staticDir: "/nonexistent/vestora-dist",
     testMode: true,
+    devIdentity: true,
     devIdentitySecret: "a-test-secret-that-is-long-enough-to-sign",
     ...options,
     clock,
@@ -37,6 +41,7 @@ export async function testServer(options: Partial<AppOptions> = {}): Promise<Tes
 export interface SignedIn {
   uid: string;
   sessionToken: string;
+  refreshToken: string;
   /** The request header that carries the session. */
   headers: { authorization: string };
 }
@@ -59,10 +64,11 @@ export async function signIn(
     payload: { idToken: token.json<{ idToken: string }>().idToken },
   });
   if (signin.statusCode !== 200) throw new Error(`signin: ${signin.statusCode} ${signin.body}`);
-  const body = signin.json<{ user: { uid: string }; idToken: string }>();
+  const body = signin.json<{ user: { uid: string }; idToken: string; refreshToken: string }>();
   return {
     uid: body.user.uid,
     sessionToken: body.idToken,
+    refreshToken: body.refreshToken,
     headers: { authorization: `Bearer ${body.idToken}` },
   };
 }

@@ -22,6 +22,10 @@ interface Props {
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// The server refuses names that carry control characters or turn the text's direction.
+const UNSAFE_NAME =
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2028\u2029\u2066-\u2069]/;
 
 // Stands in for Google's account chooser when the app is built without Firebase. It is
 // labelled as what it is, so nobody mistakes it for a real Google sign-in.
@@ -52,6 +56,9 @@ function DevAccountChooser({ load, onDone }: Props) {
     const trimmedName = name.trim();
     const trimmedEmail = email.trim();
     if (!trimmedName) return setFormError("নাম লিখুন (enter a name)");
+    if (UNSAFE_NAME.test(trimmedName)) {
+      return setFormError("নামে অচল চিহ্ন আছে (the name has control or direction characters)");
+    }
     if (!EMAIL.test(trimmedEmail)) return setFormError("সঠিক ই-মেইল লিখুন (enter a valid e-mail)");
     onDone({ email: trimmedEmail, displayName: trimmedName });
   };

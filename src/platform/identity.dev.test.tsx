@@ -22,7 +22,8 @@ const USER = {
 const identity = (
   store = new MemoryStore(),
   choose: () => Promise<ChosenAccount | null> = async () => null,
-) => new DevIdentity(() => backend.origin, store, choose);
+  now: () => number = Date.now,
+) => new DevIdentity(() => backend.origin, store, choose, now);
 
 describe("DevIdentity initialisation", () => {
   it.each([
@@ -102,6 +103,107 @@ describe("DevIdentity sign-in", () => {
   });
 });
 
+describe("DevIdentity sessions", () => {
+  const MINUTE = 60_000;
+  let time = Date.parse("2025-03-01T08:00:00Z");
+  const clock = () => time;
+
+  async function signedIn(store = new MemoryStore()) {
+    await backend.json("POST", "/dev-identity/signin", {
+      user: USER,
+      idToken: "session-1",
+      refreshToken: "refresh-1",
+      expiresIn: 3600,
+    });
+    const id = identity(store, async () => null, clock);
+    await id.initializeApp(firebaseOptions);
+    await id.signInWithGoogleIdToken("google-jwt");
+    return id;
+  }
+
+  const renewsTo = (idToken: string) =>
+    backend.json("POST", "/dev-identity/refresh", {
+      user: USER,
+      idToken,
+      refreshToken: "refresh-1",
+      expiresIn: 3600,
+    });
+
+  const renewals = async () =>
+    (await backend.requests()).filter((r) => r.path === "/dev-identity/refresh");
+
+  it("renews the hour-long session token shortly before it runs out, once for requests made together", async () => {
+    const id = await signedIn();
+    time += 54 * MINUTE;
+    expect(await id.idToken()).toBe("session-1");
+    expect(await renewals()).toHaveLength(0);
+
+    await renewsTo("session-2");
+    time += 2 * MINUTE;
+    const tokens = await Promise.all([id.idToken(), id.idToken(), id.idToken()]);
+    expect(tokens).toEqual(["session-2", "session-2", "session-2"]);
+    const sent = await renewals();
+    expect(sent).toHaveLength(1);
+    expect(JSON.parse(sent[0]?.body ?? "")).toEqual({ refreshToken: "refresh-1" });
+    // The renewed token lasts an hour from its renewal.
+    time += 50 * MINUTE;
+    expect(await id.idToken()).toBe("session-2");
+    expect(await renewals()).toHaveLength(1);
+  });
+
+  it("keeps the renewed session across a reload", async () => {
+    const store = new MemoryStore();
+    const id = await signedIn(store);
+    await renewsTo("session-2");
+    time += 58 * MINUTE;
+    expect(await id.idToken()).toBe("session-2");
+    const reloaded = identity(store, async () => null, clock);
+    await reloaded.initializeApp(firebaseOptions);
+    expect(await reloaded.idToken()).toBe("session-2");
+  });
+
+  it("signs out when the server has ended the session", async () => {
+    const id = await signedIn();
+    const seen: (IdentityUser | null)[] = [];
+    id.onAuthStateChanged((u) => seen.push(u));
+    await backend.on("POST", "/dev-identity/refresh", {
+      status: 400,
+      body: { code: "auth/invalid-refresh-token", message: "revoked" },
+    });
+    time += 59 * MINUTE;
+    expect(await id.idToken()).toBeNull();
+    expect(seen.at(-1)).toBeNull();
+  });
+
+  it.each([
+    ["the server cannot be reached", { drop: true }],
+    ["the server fails for a moment", { status: 503, body: "<html>busy</html>" }],
+  ])("sends the token it has when %s", async (_case, reply) => {
+    const id = await signedIn();
+    await backend.on("POST", "/dev-identity/refresh", reply);
+    time += 59 * MINUTE;
+    expect(await id.idToken()).toBe("session-1");
+    // (Chromium sends a POST again once when its connection dropped.)
+    expect((await renewals()).length).toBeGreaterThan(0);
+  });
+
+  it("ends the session on the server at sign-out, and signs out here even when it cannot", async () => {
+    const store = new MemoryStore();
+    const id = await signedIn(store);
+    await backend.json("POST", "/dev-identity/signout", { ok: true });
+    await id.signOut();
+    const sent = (await backend.requests()).filter((r) => r.path === "/dev-identity/signout");
+    expect(sent.map((r) => JSON.parse(r.body))).toEqual([{ refreshToken: "refresh-1" }]);
+    expect(await id.idToken()).toBeNull();
+    expect(store.values.size).toBe(0);
+
+    const offline = await signedIn();
+    await backend.on("POST", "/dev-identity/signout", { drop: true });
+    await expect(offline.signOut()).resolves.toBeUndefined();
+    expect(await offline.idToken()).toBeNull();
+  });
+});
+
 describe("the development account chooser", () => {
   const accounts = async () => [
     { uid: "u1", displayName: "Rahima Khatun", email: "demo.patient@example.com", photoURL: null },
@@ -126,6 +228,10 @@ describe("the development account chooser", () => {
     await page.getByRole("button", { name: "Continue as a new account" }).click();
     await expect.element(page.getByRole("alert")).toBeVisible();
     await page.getByRole("textbox", { name: "E-mail" }).fill("nasrin@example.com");
+    await page.getByRole("textbox", { name: "Name" }).fill("Nasrin \u202eAkter");
+    await page.getByRole("button", { name: "Continue as a new account" }).click();
+    await expect.element(page.getByRole("alert")).toHaveTextContent(/direction/);
+    await page.getByRole("textbox", { name: "Name" }).fill("Nasrin Akter");
     await page.getByRole("button", { name: "Continue as a new account" }).click();
     expect(await chosen).toEqual({ email: "nasrin@example.com", displayName: "Nasrin Akter" });
   });

@@ -67,7 +67,8 @@ describe("ownership", () => {
     const url = (id: string) => path.replace(":id", id);
     const other = await signInAndRegister(app, "karim.uddin@example.com", "Karim Uddin");
     expect((await get(url("1"), null)).statusCode).toBe(401);
-    expect((await get(url("1"), other)).statusCode).toBe(403);
+    expect((await get(url("1"), other)).statusCode).toBe(404);
+    expect((await get(url("1"), other)).body).toBe((await get(url("999"), other)).body);
     expect((await get(url("null"))).statusCode).toBe(404);
     const refused = (await get(url("1"), other)).json();
     expect(refused).toEqual({ success: false, msg: expect.any(String) });
@@ -80,7 +81,7 @@ describe("ownership", () => {
     "POST %s refuses another patient and a session id that is not the caller's",
     async (url, body) => {
       const other = await signInAndRegister(app, "karim.uddin@example.com", "Karim Uddin");
-      expect((await post(url, body, other)).statusCode).toBe(403);
+      expect((await post(url, body, other)).statusCode).toBe(404);
       expect((await post(url, { ...body, googleSessionId: other.uid })).statusCode).toBe(403);
       expect((await post(url, { ...body, googleSessionId: undefined })).statusCode).toBe(403);
       expect((await post(url, { ...body, patientId: "null" })).statusCode).toBe(404);
@@ -342,6 +343,8 @@ describe("assistant", () => {
     await post("/__test/reset", {}, null);
     const reply = await pending;
     expect(reply.statusCode).toBe(503);
+    // A reset ends every session too.
+    demo = await signIn(app);
     expect((await thread()).messages).toEqual([]);
     // The reset also ends the delay.
     const quick = await post("/api/v2/assistant", demoQuestion("ওষুধ"));

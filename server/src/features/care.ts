@@ -1,9 +1,9 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import { runMigrations } from "../db";
-import { bodyObject, type JsonRecord, ok, REFUSAL, Refusal } from "../http";
+import { banglaDigits } from "../bangla";
+import { committed, runMigrations } from "../db";
+import { bodyObject, type JsonRecord, ok, REFUSAL, Refusal, type Said, said } from "../http";
 import { DEFAULT_ASSISTANT_SETTINGS } from "./assistant/settings";
-import { toBanglaDigits } from "./assistant/text";
 import { createAssistant, type Knowledge, knowledgeSummary } from "./care_assistant";
 import { vitalTargets } from "./care_assistant_targets";
 import { latestReadings } from "./care_readings";
@@ -22,15 +22,24 @@ const MAX_TEST_DELAY_MS = 120_000;
 export const PATIENT_AUTHOR = "0";
 
 export const CARE_REFUSAL = {
-  notYourSession: "এই অ্যাকাউন্ট দিয়ে পাঠানো যায়নি। আবার সাইন ইন করুন।",
-  messageNotText: "মেসেজটি পড়া যায়নি (message must be a text)",
-  messageEmpty: "মেসেজ খালি রাখা যাবে না (the message is empty)",
-  messageTooLong: `মেসেজটি অনেক লম্বা, সর্বোচ্চ ${MESSAGE_MAX_LENGTH} অক্ষর (the message is longer than ${MESSAGE_MAX_LENGTH} characters)`,
-  questionNotText: "প্রশ্নটি পড়া যায়নি। আবার লিখে পাঠান।",
-  questionEmpty: "প্রশ্নটি খালি। কিছু লিখে তারপর পাঠান।",
-  questionTooLong: `প্রশ্নটি অনেক লম্বা। ${toBanglaDigits(String(QUESTION_MAX_LENGTH))} অক্ষরের মধ্যে লিখুন।`,
-  noDietChart: "এখনো কোনো খাবারের তালিকা দেওয়া হয়নি (no diet chart yet)",
-  reset: "সার্ভার নতুন করে শুরু হয়েছে। আবার জিজ্ঞেস করুন।",
+  notYourSession: said(
+    "এই অ্যাকাউন্ট দিয়ে পাঠানো যায়নি। আবার সাইন ইন করুন।",
+    "googleSessionId does not match the signed-in account",
+  ),
+  messageNotText: said("মেসেজটি পড়া যায়নি। আবার লিখে পাঠান।", "message must be a text"),
+  messageEmpty: said("মেসেজ খালি রাখা যাবে না। কিছু লিখে পাঠান।", "the message is empty"),
+  messageTooLong: said(
+    `মেসেজটি অনেক লম্বা। সর্বোচ্চ ${banglaDigits(MESSAGE_MAX_LENGTH)} অক্ষর লেখা যায়।`,
+    `the message is longer than ${MESSAGE_MAX_LENGTH} characters`,
+  ),
+  questionNotText: said("প্রশ্নটি পড়া যায়নি। আবার লিখে পাঠান।", "question must be a text"),
+  questionEmpty: said("প্রশ্ন খালি রাখা যাবে না। কিছু লিখে জিজ্ঞেস করুন।", "the question is empty"),
+  questionTooLong: said(
+    `প্রশ্নটি অনেক লম্বা। সর্বোচ্চ ${banglaDigits(QUESTION_MAX_LENGTH)} অক্ষর লেখা যায়।`,
+    `the question is longer than ${QUESTION_MAX_LENGTH} characters`,
+  ),
+  noDietChart: said("এখনো কোনো খাবারের তালিকা দেওয়া হয়নি।", "no diet chart yet"),
+  reset: said("সার্ভার নতুন করে শুরু হয়েছে। আবার জিজ্ঞেস করুন।", "the server was reset"),
 } as const;
 
 export const ASSISTANT_DISCLAIMER =
@@ -216,7 +225,7 @@ function requireOwnSession(patient: Patient, googleSessionId: unknown): void {
 function checkedText(
   value: unknown,
   max: number,
-  texts: { notText: string; empty: string; tooLong: string },
+  texts: { notText: Said; empty: Said; tooLong: Said },
 ): string {
   if (typeof value !== "string") throw new Refusal(400, texts.notText);
   if (value.trim() === "") throw new Refusal(400, texts.empty);
@@ -307,7 +316,9 @@ function registerMessages(app: FastifyInstance, ctx: FeatureContext): void {
       tooLong: CARE_REFUSAL.messageTooLong,
     });
     const now = new Date(ctx.clock.now()).toISOString();
-    const row = insert.get(patient.id, message, PATIENT_AUTHOR, now) as MessageRow;
+    const row = committed(db, () =>
+      insert.get(patient.id, message, PATIENT_AUTHOR, now),
+    ) as MessageRow;
     return ok(messageJson(row));
   });
 
@@ -337,7 +348,8 @@ function registerMessages(app: FastifyInstance, ctx: FeatureContext): void {
         throw new Refusal(404, REFUSAL.unknownPatient);
       }
       const at = new Date(createdAt).toISOString();
-      return ok(messageJson(insert.get(patientId, message, addedBy, at) as MessageRow));
+      const row = committed(db, () => insert.get(patientId, message, addedBy, at)) as MessageRow;
+      return ok(messageJson(row));
     },
   });
 }
@@ -386,21 +398,25 @@ function registerAssistant(app: FastifyInstance, ctx: FeatureContext): void {
       });
       // The question is kept at once, so a thread fetched while the answer is still being
       // made shows it; the answer joins it when it is ready, even if the app stopped waiting.
-      insertTurn.run(patient.id, "patient", question.trim(), null, null, 0, now());
+      committed(db, () =>
+        insertTurn.run(patient.id, "patient", question.trim(), null, null, 0, now()),
+      );
       const delay = delayOf(ctx);
       const generation = delay.generation;
       if (delay.ms > 0) await sleep(delay, delay.ms);
       if (delay.generation !== generation) throw new Refusal(503, CARE_REFUSAL.reset);
       const knowledge = knowledgeOf(db, patient.id, settings.timeZone);
       const answer = await assistant.answer(question, knowledge, ctx.clock.now());
-      insertTurn.run(
-        patient.id,
-        "assistant",
-        answer.text,
-        answer.source,
-        answer.model,
-        answer.truncated ? 1 : 0,
-        now(),
+      committed(db, () =>
+        insertTurn.run(
+          patient.id,
+          "assistant",
+          answer.text,
+          answer.source,
+          answer.model,
+          answer.truncated ? 1 : 0,
+          now(),
+        ),
       );
       return {
         success: true,
@@ -412,6 +428,7 @@ function registerAssistant(app: FastifyInstance, ctx: FeatureContext): void {
     } catch (error) {
       // The app shows an answer's `message` when it has no `text`: a refusal reads as one.
       if (error instanceof Refusal) {
+        request.log.info({ status: error.status, refusal: error.logText }, "refused");
         return reply
           .code(error.status)
           .send({ success: false, msg: error.msg, message: error.msg });

@@ -122,8 +122,9 @@ describe("with the rules", () => {
     ["UTC", "2025-03-01"],
   ])("dates a reading in the clinic's time zone %s", async (timeZone, day) => {
     await start({ ...DEFAULT_ASSISTANT_SETTINGS, timeZone });
-    // 20:00 UTC is 02:00 the next morning in Dhaka.
+    // 20:00 UTC is 02:00 the next morning in Dhaka. Sessions last an hour: sign in anew.
     server.clock.advance(12 * 60 * 60 * 1000);
+    demo = await signIn(server.app);
     const entry = await server.app.inject({
       method: "PUT",
       url: "/api/v2/bloodPressureEntry",

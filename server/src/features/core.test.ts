@@ -122,6 +122,16 @@ describe("development identity", () => {
       { email: "a@example.com", displayName: "A\nB" },
       "auth/invalid-display-name",
     ],
+    [
+      "a display name that turns the text around",
+      { email: "a@example.com", displayName: "Rahima \u202eKhatun" },
+      "auth/invalid-display-name",
+    ],
+    [
+      "a display name with a direction isolate",
+      { email: "a@example.com", displayName: "\u2067Karim\u2069" },
+      "auth/invalid-display-name",
+    ],
   ])("refuses a token request with %s", async (_case, payload, code) => {
     const before = (await accounts()).length;
     const reply = await token(payload);
@@ -130,10 +140,11 @@ describe("development identity", () => {
     expect(await accounts()).toHaveLength(before);
   });
 
-  it("accepts a display name of 100 characters", async () => {
-    expect((await token({ email: "a@example.com", displayName: "x".repeat(100) })).statusCode).toBe(
-      200,
-    );
+  it.each([
+    ["of 100 characters", "x".repeat(100)],
+    ["in Bangla, with the joiners its spelling needs", "র\u200dযাব রহমান ক্ষ\u200cমা"],
+  ])("accepts a display name %s", async (_case, displayName) => {
+    expect((await token({ email: "a@example.com", displayName })).statusCode).toBe(200);
   });
 
   it("refuses to sign in with a session token, a tampered token or an expired one", async () => {
@@ -194,12 +205,12 @@ describe("POST /api/v2/userEntry", () => {
     });
   }
 
-  it("finds the seeded demo patient and renews its name, e-mail and picture", async () => {
-    const session = await signIn(app);
+  it("finds the seeded demo patient and renews its name and e-mail from the sign-in", async () => {
+    const session = await signIn(app, DEMO_PATIENT_EMAIL, "Rahima K.");
     const reply = await userEntry(session.headers, {
-      fullName: "Rahima K.",
-      email: DEMO_PATIENT_EMAIL,
-      picture: "https://example.com/rahima.png",
+      fullName: "Someone Else",
+      email: "someone.else@example.com",
+      picture: "https://example.com/someone.png",
       googleSessionId: session.uid,
     });
     expect(reply.json()).toEqual({
@@ -209,7 +220,7 @@ describe("POST /api/v2/userEntry", () => {
         userType: "patient",
         fullName: "Rahima K.",
         email: DEMO_PATIENT_EMAIL,
-        picture: "https://example.com/rahima.png",
+        picture: "",
       },
     });
     const read = await app.inject({
@@ -223,32 +234,33 @@ describe("POST /api/v2/userEntry", () => {
     const first = await signInAndRegister(app, "karim.uddin@example.com", "Karim Uddin");
     expect(Number.isInteger(first.patientId)).toBe(true);
     expect(first.patientId).not.toBe(DEMO_PATIENT_ID);
-    const again = await userEntry(first.headers, {
-      fullName: "Karim Uddin Ahmed",
-      email: "karim.uddin@example.com",
-      picture: "",
-      googleSessionId: first.uid,
-    });
+    const renamed = await signIn(app, "karim.uddin@example.com", "Karim Uddin Ahmed");
+    const again = await userEntry(renamed.headers, { googleSessionId: renamed.uid });
     expect(again.json().msg).toMatchObject({ id: first.patientId, fullName: "Karim Uddin Ahmed" });
   });
 
-  it("takes absent name, e-mail and picture as empty texts", async () => {
-    const session = await signIn(app, "no.name@example.com", "No Name");
-    const reply = await userEntry(session.headers, { googleSessionId: session.uid });
-    expect(reply.json().msg).toMatchObject({ fullName: "", email: "", picture: "" });
-  });
+  it.each<[string, (uid: string) => unknown]>([
+    ["no name, e-mail or picture", (uid) => ({ googleSessionId: uid })],
+    ["a name that is not a text", (uid) => ({ googleSessionId: uid, fullName: { a: 1 } })],
+    ["an over-long name", (uid) => ({ googleSessionId: uid, fullName: "x".repeat(201) })],
+    ["a name with a direction override", (uid) => ({ googleSessionId: uid, fullName: "\u202e" })],
+  ])(
+    "registers with the account's own name and e-mail whatever the body has: %s",
+    async (_c, body) => {
+      const session = await signIn(app, "no.name@example.com", "Nur Nahar");
+      const reply = await userEntry(session.headers, body(session.uid));
+      expect(reply.json().msg).toMatchObject({
+        fullName: "Nur Nahar",
+        email: "no.name@example.com",
+        picture: "",
+      });
+    },
+  );
 
   it.each<[string, (uid: string) => unknown]>([
     ["no googleSessionId", () => ({ fullName: "A", email: "", picture: "" })],
     ["a blank googleSessionId", () => ({ googleSessionId: "  " })],
     ["a googleSessionId that is a number", () => ({ googleSessionId: 7 })],
-    ["a name that is not a text", (uid) => ({ googleSessionId: uid, fullName: { a: 1 } })],
-    ["an over-long name", (uid) => ({ googleSessionId: uid, fullName: "x".repeat(201) })],
-    ["an over-long e-mail", (uid) => ({ googleSessionId: uid, email: "x".repeat(255) })],
-    [
-      "an over-long picture address",
-      (uid) => ({ googleSessionId: uid, picture: "x".repeat(2049) }),
-    ],
     ["someone else's googleSessionId", () => ({ googleSessionId: DEMO_PATIENT_UID })],
     ["a list", () => []],
     ["a text", () => "hello"],
@@ -297,9 +309,9 @@ describe("the bearer check", () => {
     }
   });
 
-  it("refuses a session once its 30 days are over", async () => {
+  it("refuses a session token once its hour is over", async () => {
     const session = await signIn(app);
-    server.clock.advance(30 * 24 * 60 * 60 * 1000 - 1000);
+    server.clock.advance(60 * 60 * 1000 - 1000);
     expect(
       (await app.inject({ url: "/api/v2/probe/1", headers: session.headers })).statusCode,
     ).toBe(200);
@@ -332,9 +344,11 @@ describe("the bearer check", () => {
     );
     expect((await read(String(karim.patientId), karim.headers)).statusCode).toBe(200);
 
+    // Someone else's patient and one that does not exist read the same: ids cannot be probed.
     const others = await read("1", karim.headers);
-    expect(others.statusCode).toBe(403);
+    expect(others.statusCode).toBe(404);
     expect(others.json()).toEqual({ success: false, msg: expect.any(String) });
+    expect(others.body).toBe((await read("999", karim.headers)).body);
     expect(others.body).not.toContain("Rahima");
 
     for (const id of ["999", "null", "0", "-1", "1.0", "01", "abc", "1e0"]) {
@@ -350,5 +364,113 @@ describe("the bearer check", () => {
     expect(reply.statusCode).toBe(500);
     expect(reply.json()).toEqual({ success: false, msg: expect.any(String) });
     expect(reply.body).not.toMatch(/boom|secret|\bat /);
+  });
+});
+
+describe("development sessions", () => {
+  const probe1 = (headers: Record<string, string>) =>
+    app.inject({ url: "/api/v2/probe/1", headers });
+  const refresh = (refreshToken: unknown) =>
+    app.inject({ method: "POST", url: "/dev-identity/refresh", payload: { refreshToken } });
+  const signout = (refreshToken: unknown) =>
+    app.inject({ method: "POST", url: "/dev-identity/signout", payload: { refreshToken } });
+  const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+  it("hands out an hour-long session with a refresh token that renews it", async () => {
+    const session = await signIn(app);
+    server.clock.advance(55 * 60 * 1000);
+    const renewed = await refresh(session.refreshToken);
+    expect(renewed.statusCode).toBe(200);
+    const body = renewed.json();
+    expect(body).toMatchObject({
+      user: { uid: session.uid, email: DEMO_PATIENT_EMAIL },
+      refreshToken: session.refreshToken,
+      expiresIn: 3600,
+    });
+    // The old token runs out at its hour; the renewed one lasts an hour from its renewal.
+    server.clock.advance(5 * 60 * 1000);
+    expect((await probe1(session.headers)).statusCode).toBe(401);
+    expect((await probe1(bearer(body.idToken))).statusCode).toBe(200);
+    server.clock.advance(55 * 60 * 1000 - 1);
+    expect((await probe1(bearer(body.idToken))).statusCode).toBe(200);
+  });
+
+  it("ends the session at sign-out: its tokens open nothing and its refresh renews nothing", async () => {
+    const session = await signIn(app);
+    const other = await signIn(app);
+    expect((await signout(session.refreshToken)).json()).toEqual({ ok: true });
+    expect((await probe1(session.headers)).statusCode).toBe(401);
+    const renewed = await refresh(session.refreshToken);
+    expect(renewed.statusCode).toBe(400);
+    expect(renewed.json()).toEqual({
+      code: "auth/invalid-refresh-token",
+      message: expect.any(String),
+    });
+    // Another sign-in of the same account, on another phone, goes on.
+    expect((await probe1(other.headers)).statusCode).toBe(200);
+    // Signing out again, or with nothing, is no error.
+    expect((await signout(session.refreshToken)).statusCode).toBe(200);
+    expect((await signout(undefined)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ["an unknown refresh token", "x".repeat(43)],
+    ["a session token", "session"],
+    ["no refresh token", undefined],
+    ["a number", 12],
+    ["a very long text", "y".repeat(5000)],
+  ])("refuses to renew with %s", async (_case, given) => {
+    const session = await signIn(app);
+    const reply = await refresh(given === "session" ? session.sessionToken : given);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().code).toBe("auth/invalid-refresh-token");
+  });
+
+  it("stops renewing a session nobody renewed for 30 days", async () => {
+    const session = await signIn(app);
+    server.clock.advance(30 * 24 * 60 * 60 * 1000);
+    expect((await refresh(session.refreshToken)).statusCode).toBe(400);
+  });
+
+  it("ends every session at a test reset", async () => {
+    const session = await signIn(app);
+    await app.inject({ method: "POST", url: "/__test/reset" });
+    expect((await probe1(session.headers)).statusCode).toBe(401);
+    expect((await refresh(session.refreshToken)).statusCode).toBe(400);
+  });
+});
+
+describe("a server without the development identity", () => {
+  let plain: FastifyInstance;
+  beforeEach(async () => {
+    plain = (await testServer({ features: [core, probe], devIdentity: false })).app;
+  });
+  afterEach(async () => {
+    await plain.close();
+  });
+
+  it.each([
+    ["GET", "/dev-identity/init"],
+    ["GET", "/dev-identity/accounts"],
+    ["POST", "/dev-identity/token"],
+    ["POST", "/dev-identity/signin"],
+    ["POST", "/dev-identity/refresh"],
+    ["POST", "/dev-identity/signout"],
+    ["POST", "/__test/dev-identity-init"],
+  ] as const)("answers %s %s with 404", async (method, url) => {
+    const reply = await plain.inject({
+      method,
+      url,
+      payload: method === "POST" ? { email: DEMO_PATIENT_EMAIL, displayName: "Rahima" } : undefined,
+    });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body).not.toMatch(/idToken|accounts/);
+  });
+
+  it("refuses a development session, even one signed with the same secret", async () => {
+    // The server that had the identity on, with the secret testServer uses for every server.
+    const session = await signIn(app);
+    const reply = await plain.inject({ url: "/api/v2/probe/1", headers: session.headers });
+    expect(reply.statusCode).toBe(401);
   });
 });

@@ -1,14 +1,20 @@
-import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { runMigrations } from "../db";
-import { bodyObject, isRecord, ok, pathOf, REFUSAL, Refusal, refused, textMember } from "../http";
-import type { TokenClaims } from "../identity_tokens";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { committed, runMigrations } from "../db";
+import { KeysUnavailable } from "../firebase_tokens";
+import { bodyObject, ok, pathOf, REFUSAL, Refusal, refused, said, textMember } from "../http";
 import { translationTable } from "../translations";
-import type { Feature, FeatureContext, Patient } from "./types";
+import {
+  devSessionAccount,
+  registerDevIdentity,
+  resetDevIdentity,
+  UNSAFE_NAME_CHARACTERS,
+} from "./core_dev_identity";
+import type { Feature, FeatureContext, Patient, SignedInAccount } from "./types";
 
-// Patients, registration at sign-in, the translation tables, the development identity
-// (the stand-in for Firebase Authentication and Google sign-in) and the bearer check.
+// Patients, registration at sign-in, the translation tables, the bearer check (Firebase ID
+// tokens, or the development identity's sessions) and, when it is on, the development
+// identity itself (`./core_dev_identity`).
 
 export const DEMO_PATIENT_ID = 1;
 export const DEMO_PATIENT_UID = "demo0patient0rahima0khatun01";
@@ -49,7 +55,23 @@ const LIMITS = {
   email: 254,
   // Google's photo addresses carry size parameters and can run long.
   picture: 2048,
-  displayName: 100,
+} as const;
+
+export const NO_TRANSLATIONS = said("এই ভাষার অনুবাদ নেই।", "no translations for this language");
+
+export const REGISTRATION_REFUSAL = {
+  otherAccount: said(
+    "এই অ্যাকাউন্টটি নিবন্ধন করা যায়নি। আবার সাইন ইন করুন।",
+    "googleSessionId is not the signed-in account's",
+  ),
+  unsafeName: said(
+    "আপনার গুগল অ্যাকাউন্টের নামে এমন চিহ্ন আছে যা রাখা যায় না। নামটি ঠিক করে আবার সাইন ইন করুন।",
+    "the account's name contains control or direction-override characters",
+  ),
+  longName: said(
+    "আপনার গুগল অ্যাকাউন্টের নামটি অনেক লম্বা। নামটি ছোট করে আবার সাইন ইন করুন।",
+    `the account's name is longer than ${LIMITS.fullName} characters`,
+  ),
 } as const;
 
 const MIGRATIONS = [
@@ -74,6 +96,13 @@ const MIGRATIONS = [
      display_name TEXT NOT NULL,
      photo_url TEXT,
      created_at TEXT NOT NULL
+   );`,
+  `CREATE TABLE dev_sessions (
+     id TEXT PRIMARY KEY,
+     uid TEXT NOT NULL REFERENCES dev_accounts (uid) ON DELETE CASCADE,
+     refresh_hash TEXT NOT NULL UNIQUE,
+     created_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL
    );`,
 ];
 
@@ -130,9 +159,11 @@ export function requirePatientWith(
     if (uid === null) throw new Refusal(401, REFUSAL.signInAgain);
     const id = parsePatientId(patientIdText);
     const patient = id === null ? null : findPatientById(db, id);
-    if (patient === null) throw new Refusal(404, REFUSAL.unknownPatient);
-    // Knowing a patient id is not enough: it has to be the caller's own.
-    if (patient.googleSessionId !== uid) throw new Refusal(403, REFUSAL.notYourPatient);
+    // Knowing a patient id is not enough: it has to be the caller's own. Someone else's
+    // and one that does not exist get the same answer, so ids cannot be probed.
+    if (patient === null || patient.googleSessionId !== uid) {
+      throw new Refusal(404, REFUSAL.unknownPatient);
+    }
     return patient;
   };
 }
@@ -151,164 +182,6 @@ function needsSession(method: string, path: string): boolean {
   if (!path.startsWith("/api/v2/")) return false;
   // The release check runs before anyone has signed in.
   return !(path === "/api/v2/version" && (method === "GET" || method === "HEAD"));
-}
-
-// --- development identity ---------------------------------------------------------------
-
-interface InitOverride {
-  code: string;
-  message: string | null;
-}
-
-/** Per-server state outside the database: the test-set answer of /dev-identity/init. */
-const initOverrides = new WeakMap<FeatureContext, InitOverride>();
-
-interface DevAccountRow {
-  uid: string;
-  email: string;
-  display_name: string;
-  photo_url: string | null;
-}
-
-function accountJson(row: DevAccountRow) {
-  return { uid: row.uid, displayName: row.display_name, email: row.email, photoURL: row.photo_url };
-}
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
-const CONTROL = /[\u0000-\u001f\u007f]/;
-
-/** A Firebase-like user id: 28 URL-safe characters. */
-function newUid(): string {
-  return randomBytes(21).toString("base64url");
-}
-
-function identityRefusal(reply: FastifyReply, status: number, code: string, message: string) {
-  return reply.code(status).send({ code, message });
-}
-
-function userOf(claims: TokenClaims) {
-  return {
-    uid: claims.sub,
-    displayName: claims.name,
-    email: claims.email,
-    photoURL: claims.picture,
-  };
-}
-
-function registerDevIdentity(app: FastifyInstance, ctx: FeatureContext): void {
-  const { db } = ctx;
-
-  app.get("/dev-identity/init", async () => {
-    const override = initOverrides.get(ctx);
-    return override ? { ok: false, code: override.code, message: override.message } : { ok: true };
-  });
-
-  app.get("/dev-identity/accounts", async () => {
-    const rows = db
-      .prepare("SELECT uid, email, display_name, photo_url FROM dev_accounts ORDER BY rowid")
-      .all() as DevAccountRow[];
-    return { accounts: rows.map(accountJson) };
-  });
-
-  app.post("/dev-identity/token", async (request, reply) => {
-    const body = isRecord(request.body) ? request.body : {};
-    const email = typeof body.email === "string" ? body.email.trim().toLowerCase() : "";
-    if (email.length > LIMITS.email || CONTROL.test(email) || !EMAIL.test(email)) {
-      return identityRefusal(
-        reply,
-        400,
-        "auth/invalid-email",
-        "The email address is badly formatted.",
-      );
-    }
-    const displayName = typeof body.displayName === "string" ? body.displayName.trim() : "";
-    if (
-      displayName === "" ||
-      displayName.length > LIMITS.displayName ||
-      CONTROL.test(displayName)
-    ) {
-      return identityRefusal(
-        reply,
-        400,
-        "auth/invalid-display-name",
-        `The display name must be 1 to ${LIMITS.displayName} characters long.`,
-      );
-    }
-    const account = db.transaction((): DevAccountRow => {
-      const found = db
-        .prepare("SELECT uid, email, display_name, photo_url FROM dev_accounts WHERE email = ?")
-        .get(email) as DevAccountRow | undefined;
-      if (found) {
-        db.prepare("UPDATE dev_accounts SET display_name = ? WHERE uid = ?").run(
-          displayName,
-          found.uid,
-        );
-        return { ...found, display_name: displayName };
-      }
-      const created: DevAccountRow = {
-        uid: newUid(),
-        email,
-        display_name: displayName,
-        photo_url: null,
-      };
-      db.prepare(
-        "INSERT INTO dev_accounts (uid, email, display_name, photo_url, created_at) VALUES (?, ?, ?, ?, ?)",
-      ).run(created.uid, email, displayName, null, new Date(ctx.clock.now()).toISOString());
-      return created;
-    })();
-    const idToken = ctx.tokens.sign("google", {
-      uid: account.uid,
-      email: account.email,
-      displayName: account.display_name,
-      photoURL: account.photo_url,
-    });
-    return { idToken };
-  });
-
-  app.post("/dev-identity/signin", async (request, reply) => {
-    const body = isRecord(request.body) ? request.body : {};
-    const claims = ctx.tokens.verify("google", body.idToken);
-    if (claims === null) {
-      return identityRefusal(
-        reply,
-        401,
-        "auth/invalid-credential",
-        "The supplied auth credential is malformed or has expired.",
-      );
-    }
-    const user = userOf(claims);
-    const idToken = ctx.tokens.sign("session", {
-      uid: user.uid,
-      email: user.email,
-      displayName: user.displayName,
-      photoURL: user.photoURL,
-    });
-    return { user, idToken };
-  });
-
-  ctx.testMode.route({
-    method: "POST",
-    url: "/__test/dev-identity-init",
-    handler: async (request) => {
-      const body = bodyObject(request.body);
-      if (body.mode === "ok") {
-        initOverrides.delete(ctx);
-        return ok("dev-identity init answers ok");
-      }
-      const message = body.message ?? null;
-      if (
-        body.mode !== "fail" ||
-        typeof body.code !== "string" ||
-        body.code === "" ||
-        (message !== null && typeof message !== "string")
-      ) {
-        throw new Refusal(400, 'expected {"mode": "ok"} or {"mode": "fail", "code", "message"}');
-      }
-      initOverrides.set(ctx, { code: body.code, message });
-      return ok("dev-identity init fails");
-    },
-  });
 }
 
 // --- registration -----------------------------------------------------------------------
@@ -334,6 +207,8 @@ function registerUserEntry(app: FastifyInstance, ctx: FeatureContext): void {
      RETURNING id, user_type, full_name, email, picture`,
   );
 
+  // The account comes from the checked token, never from the body: the body's name and
+  // e-mail are the app's copy of the same and are not read.
   app.post("/api/v2/userEntry", async (request) => {
     const body = bodyObject(request.body);
     const googleSessionId = textMember(body, "googleSessionId", {
@@ -341,19 +216,30 @@ function registerUserEntry(app: FastifyInstance, ctx: FeatureContext): void {
       required: true,
       nonBlank: true,
     });
-    const fullName = textMember(body, "fullName", { max: LIMITS.fullName });
-    const email = textMember(body, "email", { max: LIMITS.email });
-    const picture = textMember(body, "picture", { max: LIMITS.picture });
-    if (ctx.sessionUid(request) !== googleSessionId) {
-      throw new Refusal(
-        403,
-        "এই অ্যাকাউন্টটি নিবন্ধন করা যায়নি। আবার সাইন ইন করুন। (the session belongs to another account)",
-      );
+    const account = ctx.account(request);
+    if (account === null || account.uid !== googleSessionId) {
+      throw new Refusal(403, REGISTRATION_REFUSAL.otherAccount);
     }
+    const fullName = account.name.trim();
+    if (UNSAFE_NAME_CHARACTERS.test(fullName)) {
+      throw new Refusal(400, REGISTRATION_REFUSAL.unsafeName);
+    }
+    if (fullName.length > LIMITS.fullName) throw new Refusal(400, REGISTRATION_REFUSAL.longName);
+    // An address that would not fit, or that could carry anything but a plain address,
+    // is left out: the patient is registered all the same.
+    const email =
+      account.email.length <= LIMITS.email && !UNSAFE_NAME_CHARACTERS.test(account.email)
+        ? account.email
+        : "";
+    const picture =
+      account.picture.length <= LIMITS.picture && /^https:\/\/\S+$/.test(account.picture)
+        ? account.picture
+        : "";
     const now = new Date(ctx.clock.now()).toISOString();
-    const row = db.transaction(
+    const row = committed(
+      db,
       () => upsert.get({ googleSessionId, fullName, email, picture, now }) as RegisteredRow,
-    )();
+    );
     return ok({
       id: row.id,
       userType: row.user_type,
@@ -362,6 +248,44 @@ function registerUserEntry(app: FastifyInstance, ctx: FeatureContext): void {
       picture: row.picture,
     });
   });
+}
+
+// --- the bearer check ---------------------------------------------------------------------
+
+/** The accounts the bearer check accepted, per request. */
+const accounts = new WeakMap<FastifyRequest, SignedInAccount>();
+
+export function accountOf(request: FastifyRequest): SignedInAccount | null {
+  return accounts.get(request) ?? null;
+}
+
+/** The algorithm a token's header names ("RS256" from Firebase, "HS256" from ours), or null. */
+function algorithmOf(token: string): string | null {
+  const header = token.slice(0, token.indexOf("."));
+  try {
+    const alg = (JSON.parse(Buffer.from(header, "base64url").toString("utf8")) as { alg?: unknown })
+      .alg;
+    return typeof alg === "string" ? alg : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The account a bearer token stands for, by whichever sign-in this server runs; or null. */
+async function checkToken(ctx: FeatureContext, token: string): Promise<SignedInAccount | null> {
+  const alg = algorithmOf(token);
+  if (alg === "RS256" && ctx.firebase !== null) {
+    try {
+      return await ctx.firebase.verify(token);
+    } catch (error) {
+      if (error instanceof KeysUnavailable) throw new Refusal(503, REFUSAL.signInUnchecked);
+      throw error;
+    }
+  }
+  if (alg === "HS256" && ctx.devTokens !== null) {
+    return devSessionAccount(ctx.db, ctx.devTokens, token, ctx.clock.now());
+  }
+  return null;
 }
 
 // --- the feature ------------------------------------------------------------------------
@@ -396,32 +320,31 @@ export const core: Feature = {
   },
 
   reset(ctx) {
-    initOverrides.delete(ctx);
+    resetDevIdentity(ctx);
   },
 
   register(app, ctx) {
     // Added before any other feature's routes, so every /api/v2/ route is behind it.
     app.addHook("onRequest", async (request, reply) => {
       if (!needsSession(request.method, pathOf(request.url))) return;
-      if (ctx.sessionUid(request) === null) {
-        return reply.code(401).send(refused(REFUSAL.signInAgain));
+      const token = bearerToken(request);
+      const account = token === null ? null : await checkToken(ctx, token);
+      if (account === null) {
+        request.log.info({ url: pathOf(request.url) }, "refused: no valid sign-in");
+        return reply.code(401).send(refused(REFUSAL.signInAgain.bn));
       }
+      accounts.set(request, account);
     });
 
-    app.get<{ Params: { lang: string } }>(
-      "/settings/translations/:lang",
-      async (request, reply) => {
-        const table = translationTable(request.params.lang);
-        if (table === null) {
-          return reply
-            .code(404)
-            .send(refused("এই ভাষার অনুবাদ নেই (no translations for this language)"));
-        }
-        return ok(table);
-      },
-    );
+    app.get<{ Params: { lang: string } }>("/settings/translations/:lang", async (request) => {
+      const table = translationTable(request.params.lang);
+      if (table === null) {
+        throw new Refusal(404, NO_TRANSLATIONS);
+      }
+      return ok(table);
+    });
 
     registerUserEntry(app, ctx);
-    registerDevIdentity(app, ctx);
+    if (ctx.devTokens !== null) registerDevIdentity(app, ctx, ctx.devTokens);
   },
 };

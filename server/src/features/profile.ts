@@ -1,6 +1,8 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import { bodyObject, type JsonRecord, ok, Refusal, textMember } from "../http";
+import { asciiDigits, banglaDigits } from "../bangla";
+import { committed } from "../db";
+import { bodyObject, type JsonRecord, ok, Refusal, type Said, said, textMember } from "../http";
 import type { Feature, FeatureContext, Patient } from "./types";
 
 // The patient's profile: getProfile and its edit (profile). The rows are core's patients;
@@ -51,23 +53,37 @@ export interface ProfileEdit {
   country: string;
 }
 
-function refuse(bangla: string, english: string): never {
-  throw new Refusal(400, `${bangla} (${english})`);
+export const PROFILE_REFUSAL = {
+  ageMissing: said("বয়স লিখুন।", "age is missing"),
+  age: said(
+    `বয়স ০ থেকে ${banglaDigits(MAX_AGE)}-এর মধ্যে পূর্ণ সংখ্যায় লিখুন।`,
+    `age must be a whole number from 0 to ${MAX_AGE}`,
+  ),
+  genderMissing: said("লিঙ্গ বেছে নিন।", "gender is missing"),
+  gender: said("লিঙ্গ বেছে নিন।", "gender must be Male, Female or Other"),
+  phoneMissing: said("মোবাইল নম্বর লিখুন।", "phone is missing"),
+  phone: said(
+    "মোবাইল নম্বরটি ঠিক নয়। দেশের কোডসহ বা ছাড়া পুরো নম্বরটি লিখুন।",
+    "phone must be a phone number",
+  ),
+  addressMissing: said("ঠিকানা লিখুন।", "address is missing"),
+  countryMissing: said("দেশের নাম লিখুন।", "country is missing"),
+  control: (name: string) =>
+    said("লেখায় এমন চিহ্ন আছে যা রাখা যায় না। সেটি মুছে আবার লিখুন।", `${name} contains control characters`),
+} as const;
+
+function refuse(text: Said): never {
+  throw new Refusal(400, text);
 }
 
 /**
  * A field as the app sends it: a text, where an unset field arrives as the text "null".
  * The result is trimmed; a blank or "null" value is refused with `missing`.
  */
-function requiredText(
-  body: JsonRecord,
-  name: string,
-  max: number,
-  missing: [string, string],
-): string {
+function requiredText(body: JsonRecord, name: string, max: number, missing: Said): string {
   const text = textMember(body, name, { max, required: true }).trim();
-  if (text === "" || text === "null") refuse(...missing);
-  if (CONTROL.test(text)) refuse("লেখায় অচল চিহ্ন আছে", `${name} contains control characters`);
+  if (text === "" || text === "null") refuse(missing);
+  if (CONTROL.test(text)) refuse(PROFILE_REFUSAL.control(name));
   return text;
 }
 
@@ -76,19 +92,15 @@ export function readProfileEdit(body: JsonRecord): ProfileEdit {
   // The name is the Google account's and is not edited here, but it must still be a text.
   textMember(body, "fullName", { max: LIMITS.fullName });
 
-  const ageText = requiredText(body, "age", 10, ["বয়স লিখুন", "age is missing"]);
-  if (!/^[0-9]{1,3}$/.test(ageText) || Number(ageText) > MAX_AGE) {
-    refuse(
-      `বয়স ০ থেকে ${MAX_AGE}-এর মধ্যে পূর্ণ সংখ্যায় লিখুন`,
-      `age must be a whole number from 0 to ${MAX_AGE}`,
-    );
-  }
+  // Typed with a Bangla keyboard, ৪৫ is the age 45 and ০১৭১১… the same phone number.
+  const ageText = asciiDigits(requiredText(body, "age", 10, PROFILE_REFUSAL.ageMissing));
+  if (!/^[0-9]{1,3}$/.test(ageText) || Number(ageText) > MAX_AGE) refuse(PROFILE_REFUSAL.age);
 
-  const genderText = requiredText(body, "gender", 10, ["লিঙ্গ বেছে নিন", "gender is missing"]);
+  const genderText = requiredText(body, "gender", 10, PROFILE_REFUSAL.genderMissing);
   const gender = GENDERS.find((g) => g === genderText);
-  if (gender === undefined) refuse("লিঙ্গ বেছে নিন", "gender must be Male, Female or Other");
+  if (gender === undefined) refuse(PROFILE_REFUSAL.gender);
 
-  const phone = requiredText(body, "phone", 100, ["মোবাইল নম্বর লিখুন", "phone is missing"]);
+  const phone = asciiDigits(requiredText(body, "phone", 100, PROFILE_REFUSAL.phoneMissing));
   const digits = phone.replace(/[^0-9]/g, "").length;
   if (
     phone.length > LIMITS.phone ||
@@ -96,27 +108,25 @@ export function readProfileEdit(body: JsonRecord): ProfileEdit {
     digits < PHONE_DIGITS.min ||
     digits > PHONE_DIGITS.max
   ) {
-    refuse("মোবাইল নম্বরটি ঠিক নয়", "phone must be a phone number");
+    refuse(PROFILE_REFUSAL.phone);
   }
 
-  const address = requiredText(body, "address", LIMITS.address, [
-    "ঠিকানা লিখুন",
-    "address is missing",
-  ]);
-  const country = requiredText(body, "country", LIMITS.country, [
-    "দেশের নাম লিখুন",
-    "country is missing",
-  ]);
+  const address = requiredText(body, "address", LIMITS.address, PROFILE_REFUSAL.addressMissing);
+  const country = requiredText(body, "country", LIMITS.country, PROFILE_REFUSAL.countryMissing);
 
   return { age: String(Number(ageText)), gender, phone, address, country };
 }
 
 function saveProfile(db: Database, id: number, edit: ProfileEdit, now: string): void {
-  db.prepare(
-    `UPDATE patients SET age = @age, gender = @gender, phone = @phone, address = @address,
-       country = @country, updated_at = @now
-     WHERE id = @id`,
-  ).run({ ...edit, now, id });
+  committed(db, () =>
+    db
+      .prepare(
+        `UPDATE patients SET age = @age, gender = @gender, phone = @phone, address = @address,
+           country = @country, updated_at = @now
+         WHERE id = @id`,
+      )
+      .run({ ...edit, now, id }),
+  );
 }
 
 function register(app: FastifyInstance, ctx: FeatureContext): void {

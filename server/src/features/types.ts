@@ -1,5 +1,7 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest, RouteOptions } from "fastify";
+import type { Durability } from "../db";
+import type { FirebaseTokens } from "../firebase_tokens";
 import type { TokenAudience, TokenClaims, TokenSubject } from "../identity_tokens";
 import type { AssistantSettings } from "./assistant/settings";
 
@@ -16,7 +18,9 @@ import type { AssistantSettings } from "./assistant/settings";
  * - `register(app, ctx)`: the routes. Reply with `ok(payload)` and refuse with
  *   `throw new Refusal(status, msg)` (both in `../http`); read the caller's patient with
  *   `ctx.requirePatient(request, idText)`. Every `/api/v2/` route except the version query
- *   is already behind the bearer check, so a handler never sees an unsigned request.
+ *   is already behind the bearer check, so a handler never sees an unsigned request;
+ *   `ctx.account(request)` is the signed-in account. Every write goes through
+ *   `committed` (`../db`), so it is acknowledged only once it is stored.
  *   Large bodies (pictures) need their own `bodyLimit` in the route options.
  * - `reset(ctx)` (optional): clear state outside the database (files, caches) when a test
  *   resets the server. The tables are wiped and re-seeded for every feature anyway.
@@ -45,6 +49,19 @@ export interface ServerSettings {
   readonly corsOrigins: readonly string[];
   /** The assistant's model, crisis helpline and time zone; the defaults when absent. */
   readonly assistant?: AssistantSettings;
+  /** The development identity's routes and sessions are served. */
+  readonly devIdentity: boolean;
+  /** The Firebase project whose ID tokens sign patients in, or null. */
+  readonly firebaseProjectId: string | null;
+  readonly durability: Durability;
+}
+
+/** The signed-in caller, as the checked bearer token names them; texts "" when absent. */
+export interface SignedInAccount {
+  readonly uid: string;
+  readonly email: string;
+  readonly name: string;
+  readonly picture: string;
 }
 
 /** A patient as registered at sign-in; the profile fields are texts, "" when unknown. */
@@ -81,13 +98,18 @@ export interface FeatureContext {
   readonly settings: ServerSettings;
   readonly clock: Clock;
   readonly testMode: TestModeRegistry;
-  readonly tokens: TokenService;
+  /** The development identity's tokens; null when it is off. */
+  readonly devTokens: TokenService | null;
+  /** The Firebase ID-token check; null without a Firebase project. */
+  readonly firebase: FirebaseTokens | null;
   /**
    * The patient that `patientIdText` (an id as the app sends it, "null" when it has none)
    * names, provided it belongs to the signed-in caller. Throws a `Refusal`: 401 for a
-   * missing or bad session, 404 for an unknown id, 403 for someone else's patient.
+   * missing or bad session, 404 for an unknown id and for someone else's patient alike.
    */
   requirePatient(request: FastifyRequest, patientIdText: string): Patient;
-  /** The user id of the request's valid session token, or null. */
+  /** The account whose bearer token the request carried and the bearer check accepted. */
+  account(request: FastifyRequest): SignedInAccount | null;
+  /** The user id of `account(request)`, or null. */
   sessionUid(request: FastifyRequest): string | null;
 }

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { runMigrations } from "../db";
-import { bodyObject, ok, Refusal } from "../http";
+import { bodyObject, ok, Refusal, said } from "../http";
 import type { Feature, FeatureContext } from "./types";
 import {
   APK_CONTENT_TYPE,
@@ -28,7 +28,9 @@ const MAX_TEST_INSTALLER_BYTES = 64 * 1024 * 1024;
 const MAX_TEST_STREAM_MS = 60_000;
 const STREAM_PIECES = 20;
 
-const NO_INSTALLER = "এই সংস্করণের ফাইলটি পাওয়া যায়নি (no such installer)";
+export const UPDATE_REFUSAL = {
+  noInstaller: said("এই সংস্করণের ফাইলটি পাওয়া যায়নি।", "no such installer"),
+} as const;
 
 /** Test mode only: installers streamed slowly on purpose, by file name, per server. */
 const slowInstallers = new WeakMap<FeatureContext, Map<string, number>>();
@@ -102,13 +104,13 @@ function register(app: FastifyInstance, ctx: FeatureContext): void {
   app.get<{ Params: { file: string } }>(`${RELEASES_URL_PREFIX}:file`, async (request, reply) => {
     // Only the files of published releases, looked up by name: the request never names a path.
     const release = releaseByFileName(ctx.db, request.params.file);
-    if (release === null) throw new Refusal(404, NO_INSTALLER);
+    if (release === null) throw new Refusal(404, UPDATE_REFUSAL.noInstaller);
     const path = join(releasesDir(ctx.settings.filesDir), release.fileName);
     let size: number;
     try {
       size = statSync(path).size;
     } catch {
-      throw new Refusal(404, NO_INSTALLER);
+      throw new Refusal(404, UPDATE_REFUSAL.noInstaller);
     }
     const slowMs = ctx.testMode.enabled
       ? slowInstallers.get(ctx)?.get(release.fileName)

@@ -1,10 +1,12 @@
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { encodePng } from "../../../scripts/png";
 import { type SignedIn, signIn, signInAndRegister, type TestServer, testServer } from "../testing";
+import { jpegOfSize, MB, pngOfSize } from "../testing_pictures";
 import { DEMO_PATIENT_ID } from "./core";
 import { documentsDir, MAX_PICTURE_BYTES, PICTURE_REFUSAL } from "./vitals_documents";
 import { DEMO_LATEST_PRESSURE, DEMO_PREVIOUS_PRESSURE } from "./vitals_seed";
@@ -116,10 +118,18 @@ describe("the demo patient's seeded records", () => {
 describe("vital entries", () => {
   it.each([
     ["/api/v2/weightEntry", { weight: " 72.5 " }, "getWeight", { value: 72.5 }],
+    ["/api/v2/weightEntry", { weight: "৭২.৫" }, "getWeight", { value: 72.5 }],
     ["/api/v2/bloodSugarEntry", { bloodSugar: "6.1" }, "getBloodSugar", { value: 6.1 }],
+    ["/api/v2/bloodSugarEntry", { bloodSugar: "৬.১" }, "getBloodSugar", { value: 6.1 }],
     [
       "/api/v2/bloodPressureEntry",
       { systolic: "120", diastolic: "80" },
+      "getBloodPressure",
+      { systolic: 120, diastolic: 80 },
+    ],
+    [
+      "/api/v2/bloodPressureEntry",
+      { systolic: "১২০", diastolic: "৮০" },
       "getBloodPressure",
       { systolic: 120, diastolic: 80 },
     ],
@@ -145,10 +155,12 @@ describe("vital entries", () => {
     ["weight", "null"],
     ["weight", ""],
     ["weight", 72],
+    ["weight", "৫০১"],
+    ["weight", "৭২,৫"],
   ])("refuses the weight %j with a Bangla text and stores nothing", async (_, weight) => {
     const before = (await readings("getWeight")).length;
     const reply = await put("/api/v2/weightEntry", { id: ID, googleSessionId: demo.uid, weight });
-    expect(reply.json()).toEqual({ success: false, msg: VALUE_REFUSAL.weight });
+    expect(reply.json()).toEqual({ success: false, msg: VALUE_REFUSAL.weight.bn });
     expect(await readings("getWeight")).toHaveLength(before);
   });
 
@@ -160,23 +172,27 @@ describe("vital entries", () => {
     [{ systolic: "301", diastolic: "80" }, VALUE_REFUSAL.bloodPressure],
     [{ systolic: "120", diastolic: "19" }, VALUE_REFUSAL.bloodPressure],
     [{ systolic: "120" }, VALUE_REFUSAL.bloodPressure],
-  ])("refuses the blood pressure %j", async (values, msg) => {
+    [{ systolic: "৮০", diastolic: "৯০" }, VALUE_REFUSAL.systolicNotHigher],
+  ])("refuses the blood pressure %j", async (values, text) => {
     const reply = await put("/api/v2/bloodPressureEntry", { id: ID, ...values });
-    expect(reply.json()).toEqual({ success: false, msg });
+    expect(reply.json()).toEqual({ success: false, msg: text.bn });
   });
 
-  it.each(["0.4", "50.1", "six", "6,1"])("refuses the blood sugar %j", async (bloodSugar) => {
-    const reply = await put("/api/v2/bloodSugarEntry", { id: ID, bloodSugar });
-    expect(reply.json()).toEqual({ success: false, msg: VALUE_REFUSAL.bloodSugar });
-  });
+  it.each(["0.4", "50.1", "six", "6,1", "৫০.১"])(
+    "refuses the blood sugar %j",
+    async (bloodSugar) => {
+      const reply = await put("/api/v2/bloodSugarEntry", { id: ID, bloodSugar });
+      expect(reply.json()).toEqual({ success: false, msg: VALUE_REFUSAL.bloodSugar.bn });
+    },
+  );
 
-  it("refuses to record for another patient, or for an unknown one", async () => {
+  it("refuses to record for another patient exactly as for an unknown one", async () => {
     const other = await signInAndRegister(app, "karim.uddin@example.com", "Karim Uddin");
     const foreign = await put("/api/v2/weightEntry", { id: ID, weight: "70" }, other);
-    expect(foreign.statusCode).toBe(403);
-    expect(foreign.json().success).toBe(false);
-    const unknown = await put("/api/v2/weightEntry", { id: "null", weight: "70" });
-    expect(unknown.statusCode).toBe(404);
+    const unknown = await put("/api/v2/weightEntry", { id: "999", weight: "70" }, other);
+    expect(foreign.statusCode).toBe(404);
+    expect(foreign.json()).toEqual({ success: false, msg: expect.any(String) });
+    expect(foreign.body).toBe(unknown.body);
     const unsigned = await app.inject({
       method: "PUT",
       url: "/api/v2/weightEntry",
@@ -191,7 +207,9 @@ describe("reading lists and targets", () => {
     "%s answers only the patient's own account",
     async (name) => {
       const other = await signInAndRegister(app, "karim.uddin@example.com", "Karim Uddin");
-      expect((await list(name, ID, other)).statusCode).toBe(403);
+      const foreign = await list(name, ID, other);
+      expect(foreign.statusCode).toBe(404);
+      expect(foreign.body).toBe((await list(name, "999", other)).body);
       const own = (await list(name, String(other.patientId), other)).json();
       expect(own).toEqual({ success: true, msg: [] });
     },
@@ -202,7 +220,7 @@ function png(width = 4, height = 3): Buffer {
   return encodePng({ width, height, data: new Uint8Array(width * height * 4).fill(200) });
 }
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
+const JPEG = jpegOfSize(2000);
 
 async function addDocument(payload: object, session: SignedIn = demo) {
   return app.inject({
@@ -266,26 +284,40 @@ describe("documents", () => {
     ["a size of null", upload(png(), "null"), PICTURE_REFUSAL.sizeMismatch],
     ["a GIF", upload(Buffer.from("GIF89a......")), PICTURE_REFUSAL.notAnImage],
     ["HTML", upload(Buffer.from("<html><script>alert(1)</script>")), PICTURE_REFUSAL.notAnImage],
-  ])("refuses %s with a text and stores nothing", async (_, payload, msg) => {
+    ["a bare JPEG header", upload(Buffer.from([0xff, 0xd8, 0xff])), PICTURE_REFUSAL.truncated],
+    ["a JPEG cut off in its data", upload(JPEG.subarray(0, 1500)), PICTURE_REFUSAL.truncated],
+    ["a JPEG cut off in a header", upload(JPEG.subarray(0, 30)), PICTURE_REFUSAL.truncated],
+    [
+      "a JPEG that ends before any scan",
+      upload(Buffer.from("ffd8ffd9", "hex")),
+      PICTURE_REFUSAL.truncated,
+    ],
+    ["a PNG cut off in its data", upload(png(40, 40).subarray(0, 60)), PICTURE_REFUSAL.truncated],
+    [
+      "a PNG without its end",
+      upload(png().subarray(0, png().length - 12)),
+      PICTURE_REFUSAL.truncated,
+    ],
+    ["a bare PNG signature", upload(png().subarray(0, 8)), PICTURE_REFUSAL.truncated],
+  ])("refuses %s with a text and stores nothing", async (_, payload, text) => {
     const reply = await addDocument(payload);
-    expect(reply.json()).toEqual({ success: false, msg });
+    expect(reply.json()).toEqual({ success: false, msg: text.bn });
     expect(await documents()).toHaveLength(2);
     expect(storedFiles()).toHaveLength(2);
   });
 
-  it("refuses a picture over 10 MB with its own text", async () => {
-    const big = Buffer.alloc(MAX_PICTURE_BYTES + 3);
-    JPEG.copy(big);
-    const reply = await addDocument(upload(big));
-    expect(reply.statusCode).toBe(413);
-    expect(reply.json()).toEqual({ success: false, msg: PICTURE_REFUSAL.tooLarge });
+  it("accepts a JPEG with bytes after its end, as motion photos carry their video", async () => {
+    const motion = Buffer.concat([JPEG, Buffer.from("ftypmp42 and a video after it")]);
+    expect((await addDocument(upload(motion))).json().success).toBe(true);
   });
 
-  it("refuses an upload to another patient's records", async () => {
+  it("refuses an upload to another patient's records as if the patient did not exist", async () => {
     const other = await signInAndRegister(app, "karim.uddin@example.com", "Karim Uddin");
     const reply = await addDocument({ ...upload(png()), id: ID }, other);
-    expect(reply.statusCode).toBe(403);
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body).toBe((await addDocument({ ...upload(png()), id: "999" }, other)).body);
     expect(await documents()).toHaveLength(2);
+    expect(storedFiles()).toHaveLength(2);
   });
 
   it("deletes the patient's own document with its file; the picture is gone", async () => {
@@ -363,6 +395,135 @@ describe("documents", () => {
     const again = await documents(await signIn(app));
     expect(again).toHaveLength(2);
     expect(storedFiles()).toEqual(again.map((d) => d.imageName).sort());
+  });
+});
+
+describe("full-size phone pictures", () => {
+  it.each([
+    ["a 3.5 MB JPEG", jpegOfSize(3.5 * MB), "image/jpeg"],
+    ["a 4 MB JPEG", jpegOfSize(4 * MB), "image/jpeg"],
+    ["an 8 MB JPEG", jpegOfSize(8 * MB), "image/jpeg"],
+    ["a 9.9 MB JPEG", jpegOfSize(9.9 * MB), "image/jpeg"],
+    ["an 8 MB PNG", pngOfSize(8 * MB), "image/png"],
+    ["a JPEG of exactly the limit", jpegOfSize(MAX_PICTURE_BYTES), "image/jpeg"],
+  ])("stores %s whole and serves it back", async (_, bytes, type) => {
+    const reply = await addDocument(upload(bytes));
+    expect(reply.statusCode).toBe(200);
+    const added = reply.json().msg;
+    const picture = await app.inject({ url: `/uploads/allDocuments/${added.imageName}.jpg` });
+    expect(picture.headers["content-type"]).toBe(type);
+    expect(picture.headers["content-length"]).toBe(String(bytes.length));
+    expect(picture.rawPayload.equals(bytes)).toBe(true);
+    expect(storedFiles()).toHaveLength(3);
+  });
+
+  it.each([
+    ["one byte over the limit", jpegOfSize(MAX_PICTURE_BYTES + 1)],
+    ["a 12 MB JPEG", jpegOfSize(12 * MB)],
+    ["a 30 MB JPEG", jpegOfSize(30 * MB)],
+  ])("refuses a picture %s with the limit in the text, storing nothing", async (_, bytes) => {
+    const reply = await addDocument(upload(bytes));
+    expect(reply.statusCode).toBe(413);
+    expect(reply.json()).toEqual({ success: false, msg: PICTURE_REFUSAL.tooLarge.bn });
+    expect(PICTURE_REFUSAL.tooLarge.bn).toContain("১০ মেগাবাইট");
+    expect(await documents()).toHaveLength(2);
+    expect(storedFiles()).toHaveLength(2);
+  });
+
+  it("does not parse a body over the limit: broken JSON that large is still too large", async () => {
+    const reply = await app.inject({
+      method: "POST",
+      url: "/api/v2/addDocument",
+      headers: { ...demo.headers, "content-type": "application/json" },
+      payload: `{"image_file": "${"A".repeat(15 * MB)}`,
+    });
+    expect(reply.statusCode).toBe(413);
+    expect(reply.json().msg).toBe(PICTURE_REFUSAL.tooLarge.bn);
+  });
+
+  it("reads a 12 MB upload to its end before refusing it, so the phone hears the refusal", async () => {
+    const origin = new URL(await app.listen({ port: 0, host: "127.0.0.1" }));
+    const body = Buffer.from(
+      JSON.stringify({ id: ID, googleSessionId: demo.uid, ...upload(jpegOfSize(12 * MB)) }),
+    );
+    // Sent in pieces as a phone on a slow link sends it: a server that answered halfway and
+    // closed would cut the upload off, and the phone would see a broken connection.
+    const outcome = await new Promise<{ status: number; text: string; sent: number }>(
+      (resolve, reject) => {
+        const request = httpRequest({
+          host: origin.hostname,
+          port: origin.port,
+          method: "POST",
+          path: "/api/v2/addDocument",
+          headers: {
+            ...demo.headers,
+            "content-type": "application/json",
+            "content-length": body.length,
+          },
+        });
+        let sent = 0;
+        request.on("error", reject);
+        request.on("response", (response) => {
+          let text = "";
+          response.setEncoding("utf8");
+          response.on("data", (piece: string) => {
+            text += piece;
+          });
+          response.on("end", () => resolve({ status: response.statusCode ?? 0, text, sent }));
+        });
+        const piece = 256 * 1024;
+        const sendFrom = (offset: number) => {
+          if (offset >= body.length) {
+            request.end();
+            return;
+          }
+          const chunk = body.subarray(offset, offset + piece);
+          request.write(chunk, (error) => {
+            if (error) return reject(error);
+            sent += chunk.length;
+            setImmediate(() => sendFrom(offset + piece));
+          });
+        };
+        sendFrom(0);
+      },
+    );
+    expect(outcome.sent).toBe(body.length);
+    expect(outcome.status).toBe(413);
+    expect(JSON.parse(outcome.text)).toEqual({ success: false, msg: PICTURE_REFUSAL.tooLarge.bn });
+  });
+
+  it("answers a body beyond what the route reads with the same refusal", async () => {
+    const reply = await app.inject({
+      method: "POST",
+      url: "/api/v2/addDocument",
+      headers: { ...demo.headers, "content-type": "application/json" },
+      payload: Buffer.alloc(65 * MB, 0x41),
+    });
+    expect(reply.statusCode).toBe(413);
+    expect(reply.json().msg).toBe(PICTURE_REFUSAL.tooLarge.bn);
+  });
+});
+
+describe("the pictures folder after an unclean stop", () => {
+  it("is settled at the next start: committed pictures in place, nothing else of ours", async () => {
+    const [kept] = await documents();
+    const folder = documentsDir(join(dataDir, "files"));
+    const name = String(kept?.imageName);
+    // A crash between the commit and the rename left the picture as its part file.
+    renameSync(join(folder, name), join(folder, `${name}.part`));
+    // An upload whose commit never came, and a file whose row was deleted.
+    writeFileSync(join(folder, "0123456789abcdef0123456789abcdef.part"), "half a picture");
+    writeFileSync(join(folder, "fedcba9876543210fedcba9876543210"), "a deleted picture");
+    writeFileSync(join(folder, "notes.txt"), "not the server's");
+    await app.close();
+
+    server = await testServer({ dataDir });
+    app = server.app;
+    const picture = await app.inject({ url: `/uploads/allDocuments/${name}.jpg` });
+    expect(picture.statusCode).toBe(200);
+    expect(storedFiles()).toEqual(
+      [...(await documents(await signIn(app))).map((d) => d.imageName), "notes.txt"].sort(),
+    );
   });
 });
 

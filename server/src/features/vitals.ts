@@ -1,19 +1,25 @@
 import { createReadStream, statSync } from "node:fs";
+import type { Readable } from "node:stream";
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { runMigrations } from "../db";
-import { bodyObject, type JsonRecord, ok, Refusal, textMember } from "../http";
+import { committed, runMigrations } from "../db";
+import { bodyObject, type JsonRecord, ok, Refusal, said, textMember } from "../http";
 import { DEMO_PATIENT_ID } from "./core";
 import type { Feature, FeatureContext, Patient } from "./types";
 import {
-  ADD_DOCUMENT_BODY_LIMIT,
+  discardPicturePart,
   IMAGE_NAME,
   newImageName,
+  type PictureType,
   pictureOf,
   picturePath,
+  publishPicture,
+  readUploadBody,
   removeAllPictures,
   removePicture,
   storePicture,
+  sweepPictures,
+  writePicturePart,
 } from "./vitals_documents";
 import {
   DEMO_TARGETS,
@@ -96,27 +102,57 @@ function insertReadings(db: Database, patientId: number, seeds: VitalSeeds): voi
   for (const r of seeds.bloodSugar) sugar.run(patientId, r.value, r.at);
 }
 
-function addDocument(
+const INSERT_DOCUMENT = `INSERT INTO documents (patient_id, image_name, content_type, byte_size, created_at)
+   VALUES (?, ?, ?, ?, ?)`;
+
+/** A demo picture: written straight into place inside the seed's transaction. */
+function seedDocument(
   ctx: FeatureContext,
   patientId: number,
   bytes: Uint8Array,
-  contentType: string,
+  contentType: PictureType,
   createdAt: number,
-) {
+): void {
   const imageName = newImageName();
   storePicture(ctx.settings.filesDir, imageName, bytes);
+  ctx.db.prepare(INSERT_DOCUMENT).run(patientId, imageName, contentType, bytes.length, createdAt);
+}
+
+/**
+ * Stores an uploaded picture: its bytes on the disk first, then its row, and only after
+ * the commit the file under its final name. Any failure leaves neither row nor file.
+ */
+async function addDocument(
+  ctx: FeatureContext,
+  patientId: number,
+  bytes: Uint8Array,
+  contentType: PictureType,
+  createdAt: number,
+) {
+  const { db, settings } = ctx;
+  const imageName = newImageName();
+  await writePicturePart(settings.filesDir, imageName, bytes);
+  let id: number;
   try {
-    const row = ctx.db
-      .prepare(
-        `INSERT INTO documents (patient_id, image_name, content_type, byte_size, created_at)
-         VALUES (?, ?, ?, ?, ?) RETURNING id`,
-      )
-      .get(patientId, imageName, contentType, bytes.length, createdAt) as { id: number };
-    return { id: row.id, imageName, createdAt: iso(createdAt) };
+    id = committed(db, () =>
+      Number(
+        db.prepare(INSERT_DOCUMENT).run(patientId, imageName, contentType, bytes.length, createdAt)
+          .lastInsertRowid,
+      ),
+    );
   } catch (error) {
-    removePicture(ctx.settings.filesDir, imageName);
+    discardPicturePart(settings.filesDir, imageName);
     throw error;
   }
+  try {
+    publishPicture(settings.filesDir, imageName);
+  } catch (error) {
+    // Without its file the row would be a broken tile: take it back and refuse.
+    committed(db, () => db.prepare("DELETE FROM documents WHERE id = ?").run(id));
+    discardPicturePart(settings.filesDir, imageName);
+    throw error;
+  }
+  return { id, imageName, createdAt: iso(createdAt) };
 }
 
 function registerEntries(app: FastifyInstance, ctx: FeatureContext): void {
@@ -127,10 +163,10 @@ function registerEntries(app: FastifyInstance, ctx: FeatureContext): void {
     const patient = bodyPatient(ctx, request, body);
     const value = weightOf(body);
     const at = ctx.clock.now();
-    db.prepare("INSERT INTO vital_weight (patient_id, value, created_at) VALUES (?, ?, ?)").run(
-      patient.id,
-      value,
-      at,
+    committed(db, () =>
+      db
+        .prepare("INSERT INTO vital_weight (patient_id, value, created_at) VALUES (?, ?, ?)")
+        .run(patient.id, value, at),
     );
     return ok({ createdAt: iso(at), value });
   });
@@ -140,9 +176,13 @@ function registerEntries(app: FastifyInstance, ctx: FeatureContext): void {
     const patient = bodyPatient(ctx, request, body);
     const { systolic, diastolic } = bloodPressureOf(body);
     const at = ctx.clock.now();
-    db.prepare(
-      "INSERT INTO vital_blood_pressure (patient_id, systolic, diastolic, created_at) VALUES (?, ?, ?, ?)",
-    ).run(patient.id, systolic, diastolic, at);
+    committed(db, () =>
+      db
+        .prepare(
+          "INSERT INTO vital_blood_pressure (patient_id, systolic, diastolic, created_at) VALUES (?, ?, ?, ?)",
+        )
+        .run(patient.id, systolic, diastolic, at),
+    );
     return ok({ createdAt: iso(at), systolic, diastolic });
   });
 
@@ -151,9 +191,11 @@ function registerEntries(app: FastifyInstance, ctx: FeatureContext): void {
     const patient = bodyPatient(ctx, request, body);
     const value = bloodSugarOf(body);
     const at = ctx.clock.now();
-    db.prepare(
-      "INSERT INTO vital_blood_sugar (patient_id, value, created_at) VALUES (?, ?, ?)",
-    ).run(patient.id, value, at);
+    committed(db, () =>
+      db
+        .prepare("INSERT INTO vital_blood_sugar (patient_id, value, created_at) VALUES (?, ?, ?)")
+        .run(patient.id, value, at),
+    );
     return ok({ createdAt: iso(at), value });
   });
 }
@@ -239,10 +281,10 @@ interface DocumentRow {
   created_at: number;
 }
 
-const DOCUMENT_REFUSAL = {
-  badId: "ছবিটি চেনা যায়নি (documentId must be a document id)",
-  notFound: "ছবিটি পাওয়া যায়নি। হয়তো আগেই মুছে ফেলা হয়েছে। (no such document)",
-  noPicture: "ছবিটি পাওয়া যায়নি (no such picture)",
+export const DOCUMENT_REFUSAL = {
+  badId: said("ছবিটি চেনা যায়নি। তালিকাটি আবার খুলে চেষ্টা করুন।", "documentId must be a document id"),
+  notFound: said("ছবিটি পাওয়া যায়নি। হয়তো আগেই মুছে ফেলা হয়েছে।", "no such document"),
+  noPicture: said("ছবিটি পাওয়া যায়নি।", "no such picture"),
 } as const;
 
 const DOCUMENT_ID = /^[1-9][0-9]{0,14}$/;
@@ -254,15 +296,33 @@ function idText(value: unknown): string {
   return "null";
 }
 
+async function registerUpload(app: FastifyInstance, ctx: FeatureContext): Promise<void> {
+  // A scope of its own, so that only this route reads pictures' bodies its own way.
+  await app.register(async (scope) => {
+    const parseJson = scope.getDefaultJsonParser("error", "error");
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser("application/json", (request: FastifyRequest, payload: unknown) =>
+      readUploadBody(
+        payload as Readable,
+        Number(request.headers["content-length"] ?? 0),
+        (text) =>
+          new Promise((resolve, reject) =>
+            parseJson(request, text, (error, body) => (error ? reject(error) : resolve(body))),
+          ),
+      ),
+    );
+    scope.post("/api/v2/addDocument", async (request) => {
+      const body = bodyObject(request.body);
+      const patient = bodyPatient(ctx, request, body);
+      const picture = pictureOf(body);
+      const { bytes, contentType } = picture;
+      return ok(await addDocument(ctx, patient.id, bytes, contentType, ctx.clock.now()));
+    });
+  });
+}
+
 function registerDocuments(app: FastifyInstance, ctx: FeatureContext): void {
   const { db } = ctx;
-
-  app.post("/api/v2/addDocument", { bodyLimit: ADD_DOCUMENT_BODY_LIMIT }, async (request) => {
-    const body = bodyObject(request.body);
-    const patient = bodyPatient(ctx, request, body);
-    const picture = pictureOf(body);
-    return ok(addDocument(ctx, patient.id, picture.bytes, picture.contentType, ctx.clock.now()));
-  });
 
   app.get<IdParams>("/api/v2/getDocuments/:id", async (request) => {
     const patient = ctx.requirePatient(request, request.params.id);
@@ -283,11 +343,20 @@ function registerDocuments(app: FastifyInstance, ctx: FeatureContext): void {
     const documentId = idText(body.documentId);
     if (!DOCUMENT_ID.test(documentId)) throw new Refusal(400, DOCUMENT_REFUSAL.badId);
     // Someone else's document reads as no document at all.
-    const row = db
-      .prepare("DELETE FROM documents WHERE id = ? AND patient_id = ? RETURNING image_name")
-      .get(Number(documentId), patient.id) as { image_name: string } | undefined;
+    const [row] = committed(
+      db,
+      () =>
+        db
+          .prepare("DELETE FROM documents WHERE id = ? AND patient_id = ? RETURNING image_name")
+          .all(Number(documentId), patient.id) as { image_name: string }[],
+    );
     if (!row) throw new Refusal(404, DOCUMENT_REFUSAL.notFound);
-    removePicture(ctx.settings.filesDir, row.image_name);
+    try {
+      removePicture(ctx.settings.filesDir, row.image_name);
+    } catch (error) {
+      // The delete is committed; the file left over goes at the next start's sweep.
+      request.log.warn({ err: error }, "picture file of a deleted document not removed");
+    }
     return ok("deleted");
   });
 
@@ -316,6 +385,8 @@ function registerDocuments(app: FastifyInstance, ctx: FeatureContext): void {
         // The name is the capability: keep it out of shared caches; its bytes never change.
         .header("cache-control", "private, max-age=31536000, immutable")
         .header("content-security-policy", "default-src 'none'; sandbox")
+        // The app in the phone's WebView shows it from another origin (https://localhost).
+        .header("cross-origin-resource-policy", "cross-origin")
         .send(createReadStream(path))
     );
   });
@@ -364,8 +435,8 @@ export const vitals: Feature = {
     for (const t of DEMO_TARGETS) target.run(DEMO_PATIENT_ID, t.series, t.min, t.max);
     const [prescription, labReport] = demoPictures();
     if (prescription)
-      addDocument(ctx, DEMO_PATIENT_ID, prescription, "image/png", now - 10 * 86_400_000);
-    if (labReport) addDocument(ctx, DEMO_PATIENT_ID, labReport, "image/png", now - 3 * 86_400_000);
+      seedDocument(ctx, DEMO_PATIENT_ID, prescription, "image/png", now - 10 * 86_400_000);
+    if (labReport) seedDocument(ctx, DEMO_PATIENT_ID, labReport, "image/png", now - 3 * 86_400_000);
   },
 
   reset(ctx) {
@@ -373,9 +444,15 @@ export const vitals: Feature = {
     removeAllPictures(ctx.settings.filesDir);
   },
 
-  register(app, ctx) {
+  async register(app, ctx) {
+    const stored = ctx.db.prepare("SELECT image_name FROM documents").pluck().all() as string[];
+    const swept = sweepPictures(ctx.settings.filesDir, new Set(stored));
+    if (swept.published.length + swept.removed.length > 0) {
+      app.log.warn(swept, "pictures settled after an unclean stop");
+    }
     registerEntries(app, ctx);
     registerLists(app, ctx);
+    await registerUpload(app, ctx);
     registerDocuments(app, ctx);
     registerTestRoutes(ctx);
   },

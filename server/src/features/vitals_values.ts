@@ -1,8 +1,10 @@
-import { type JsonRecord, Refusal } from "../http";
+import { asciiDigits } from "../bangla";
+import { type JsonRecord, Refusal, said } from "../http";
 
 // Checks of the vital values the app sends. The app sends every value as the text the
 // patient typed (weight and sugar unchecked), so this is the only place that decides
 // whether a text is a plausible reading. Refusals are shown to the patient as they are.
+// A Bangla keyboard types ৭২.৫ for 72.5: both are the same reading.
 
 export const VALUE_LIMITS = {
   weight: { min: 1, max: 500 },
@@ -16,19 +18,28 @@ const DECIMAL = /^[0-9]{1,4}(?:\.[0-9]{1,3})?$/;
 const WHOLE = /^[0-9]{1,3}$/;
 
 export const VALUE_REFUSAL = {
-  weight:
-    "ওজনটি ঠিক নেই। ১ থেকে ৫০০ কেজির মধ্যে একটি সংখ্যা লিখুন, যেমন 68.5। (weight must be a number from 1 to 500 kg)",
-  bloodPressure:
-    "রক্তচাপ ঠিক নেই। সিস্টোলিক ৪০ থেকে ৩০০ আর ডায়াস্টোলিক ২০ থেকে ২০০-এর মধ্যে পূর্ণ সংখ্যা লিখুন, যেমন 120 / 80। (systolic 40 to 300 and diastolic 20 to 200, whole numbers)",
-  systolicNotHigher:
-    "সিস্টোলিক ডায়াস্টোলিকের চেয়ে বেশি হতে হবে। (systolic must be higher than diastolic)",
-  bloodSugar:
-    "রক্তের সুগার ঠিক নেই। 0.5 থেকে 50 mmol/L-এর মধ্যে একটি সংখ্যা লিখুন, যেমন 6.8। (blood sugar must be a number from 0.5 to 50 mmol/L)",
+  weight: said(
+    "ওজনটি ঠিক নেই। ১ থেকে ৫০০ কেজির মধ্যে একটি সংখ্যা লিখুন, যেমন ৬৮.৫।",
+    "weight must be a number from 1 to 500 kg",
+  ),
+  bloodPressure: said(
+    "রক্তচাপ ঠিক নেই। সিস্টোলিক ৪০ থেকে ৩০০ আর ডায়াস্টোলিক ২০ থেকে ২০০-এর মধ্যে পূর্ণ সংখ্যায় লিখুন, যেমন ১২০ আর ৮০।",
+    "systolic 40 to 300 and diastolic 20 to 200, whole numbers",
+  ),
+  systolicNotHigher: said(
+    "সিস্টোলিক ডায়াস্টোলিকের চেয়ে বেশি হতে হবে।",
+    "systolic must be higher than diastolic",
+  ),
+  bloodSugar: said(
+    "রক্তের সুগার ঠিক নেই। ০.৫ থেকে ৫০ মিলিমোল প্রতি লিটারের মধ্যে একটি সংখ্যা লিখুন, যেমন ৬.৮।",
+    "blood sugar must be a number from 0.5 to 50 mmol/L",
+  ),
 } as const;
 
+/** The member as the patient typed it, trimmed, with Bangla digits read as ASCII ones. */
 function memberText(body: JsonRecord, name: string): string | null {
   const value = body[name];
-  return typeof value === "string" ? value.trim() : null;
+  return typeof value === "string" ? asciiDigits(value.trim()) : null;
 }
 
 function decimalIn(text: string | null, limits: { min: number; max: number }): number | null {
