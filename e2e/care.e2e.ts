@@ -209,7 +209,11 @@ test.describe("the assistant", () => {
     await ask(page, "আমার ওষুধ কোনগুলো?");
     const failed = page.getByText("সহকারী উত্তর দিতে পারছে না। আপনার ডাক্তারকে জিজ্ঞেস করুন।");
     await expect(failed).toBeVisible();
-    await expect(page.getByText("আমার ওষুধ কোনগুলো?")).toBeVisible();
+    // The question stays in the conversation, and is back in the composer for another try.
+    await expect(page.locator(".assistant-bubble-mine").getByText("আমার ওষুধ কোনগুলো?")).toBeVisible();
+    await expect(page.getByRole("textbox", { name: "আপনার প্রশ্ন লিখুন…" })).toHaveValue(
+      "আমার ওষুধ কোনগুলো?",
+    );
     await screenshot(page, "assistant-error-bn");
     await server.clearFaults();
     await page.getByRole("button", { name: "আবার", exact: true }).click();

@@ -5,7 +5,7 @@ import arrowDownSvg from "@material-symbols/svg-400/outlined/keyboard_arrow_down
 import sendSvg from "@material-symbols/svg-400/outlined/send.svg?raw";
 import visibilitySvg from "@material-symbols/svg-400/outlined/visibility.svg?raw";
 import { type KeyboardEvent, useCallback, useEffect, useId, useRef, useState } from "react";
-import { AllBackend, loadFailed, serverFault, TimeoutException } from "../network/all_backend";
+import { AllBackend, serverFault, TimeoutException } from "../network/all_backend";
 import {
   isJsonObject,
   type JsonObject,
@@ -98,8 +98,8 @@ export function Assistant() {
       const backend = new AllBackend();
       await backend.getAssistantThread();
       if (!context.isShown()) return;
-      // An error status brings no thread, whatever its body: not an empty conversation.
-      if (loadFailed(backend)) throw new Error(`the server answered ${backend.status}`);
+      // A server fault brings no thread, whatever its body: not an empty conversation.
+      if (serverFault(backend)) throw new Error(`the server answered ${backend.status}`);
       const reply = backend.reply;
       update((s) => ({
         _turns: _asTurns(reply.messages),

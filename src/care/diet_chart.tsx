@@ -1,10 +1,11 @@
 import { IonContent, IonHeader, IonToolbar } from "@ionic/react";
-import { AllBackend, loadFailed } from "../network/all_backend";
+import { AllBackend, serverFault } from "../network/all_backend";
 import { isJsonObject } from "../network/json";
 import { tOr, useTranslations } from "../network/translation_provider";
 import { LoadFailedView, LoadingView } from "../shell/load_views";
 import { useLoad } from "../shell/use_load";
 import "./care.css";
+import { sharedText } from "../shell/shared_texts";
 
 /** The diet chart the care team wrote, one card per line. */
 export function DietChart() {
@@ -13,7 +14,7 @@ export function DietChart() {
   const diet = useLoad<readonly string[]>([], async (previous) => {
     const backend = new AllBackend();
     await backend.getFood();
-    if (loadFailed(backend)) throw new Error(`the server answered ${backend.status}`);
+    if (serverFault(backend)) throw new Error(`the server answered ${backend.status}`);
     const { success, msg } = backend.reply;
     if (success !== true || !isJsonObject(msg)) return previous;
     const chart = msg.dietChart;
@@ -25,7 +26,7 @@ export function DietChart() {
 
   const body = () => {
     if (diet.status === "loading") {
-      return <LoadingView label={tOr(translations, "loading", "লোড হচ্ছে…")} />;
+      return <LoadingView label={sharedText(translations, "loading")} />;
     }
     if (diet.status === "failed") {
       return (

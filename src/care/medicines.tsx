@@ -1,12 +1,13 @@
 import { IonContent, IonHeader, IonToolbar } from "@ionic/react";
 import { useId, useState } from "react";
-import { AllBackend, loadFailed } from "../network/all_backend";
+import { AllBackend, serverFault } from "../network/all_backend";
 import { type JsonObject, jsonNumber } from "../network/json";
 import { tOr, useTranslations } from "../network/translation_provider";
 import { LoadFailedView, LoadingView } from "../shell/load_views";
 import { useLoad } from "../shell/use_load";
 import { recordsOf, recordText } from "./care_text";
 import "./care.css";
+import { sharedText } from "../shell/shared_texts";
 
 /** A current medicine is one whose `active` is the number 1, written 1 or 1.0. */
 function isCurrent(entry: JsonObject): boolean {
@@ -64,7 +65,7 @@ export function Medicines() {
   const medicines = useLoad<readonly JsonObject[]>([], async (previous) => {
     const backend = new AllBackend();
     await backend.getMedicine();
-    if (loadFailed(backend)) throw new Error(`the server answered ${backend.status}`);
+    if (serverFault(backend)) throw new Error(`the server answered ${backend.status}`);
     const msg = backend.reply.msg;
     // A list is the record; anything else leaves the list as it was.
     return Array.isArray(msg) ? recordsOf(msg) : previous;
@@ -73,7 +74,7 @@ export function Medicines() {
 
   const body = () => {
     if (medicines.status === "loading") {
-      return <LoadingView label={tOr(translations, "loading", "লোড হচ্ছে…")} />;
+      return <LoadingView label={sharedText(translations, "loading")} />;
     }
     if (medicines.status === "failed") {
       return (

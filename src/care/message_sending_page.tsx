@@ -12,6 +12,7 @@ import { useScreenContext } from "../shell/screen_context";
 import { useAutoGrow } from "./auto_grow";
 import { limited, MAX_CHARACTERS } from "./message_limit";
 import "./care.css";
+import { sharedText } from "../shell/shared_texts";
 
 const CLOSE_AFTER_MS = 240;
 const MIN_LINES = 8;
@@ -60,11 +61,7 @@ export function MessageSendingPage() {
     } catch {
       // No usable reply: say so, and leave the text for another try.
       if (!context.isShown()) return;
-      await _customDialog(
-        "Failure",
-        tOr(context, "connection_failed", "সার্ভারে পৌঁছানো যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।"),
-        FOCUS_COLOUR,
-      );
+      await _customDialog("Failure", sharedText(context, "connection_failed"), FOCUS_COLOUR);
       setBusy(false);
       return;
     }

@@ -4,7 +4,7 @@ import editSvg from "@material-symbols/svg-400/outlined/edit.svg?raw";
 import healthSvg from "@material-symbols/svg-400/outlined/health_and_safety.svg?raw";
 import personSvg from "@material-symbols/svg-400/outlined/person.svg?raw";
 import { useEffect, useRef, useState } from "react";
-import { AllBackend, loadFailed } from "../network/all_backend";
+import { AllBackend, serverFault } from "../network/all_backend";
 import { type JsonObject, type JsonValue, jsonText, textOrEmpty } from "../network/json";
 import { tOr, useTranslations } from "../network/translation_provider";
 import { Icon } from "../shell/icon";
@@ -16,6 +16,7 @@ import { recordsOf } from "./care_text";
 import { MessageSendingPage } from "./message_sending_page";
 import { afterNextFrame, animateScrollTop } from "./scroll";
 import "./care.css";
+import { sharedText } from "../shell/shared_texts";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const SCROLL_MS = 300;
@@ -139,7 +140,7 @@ export function Messages({ now = Date.now, use24HourClock }: MessagesProps = {})
   const conversation = useLoad<readonly JsonObject[]>([], async (previous) => {
     const backend = new AllBackend();
     await backend.getMessage();
-    if (loadFailed(backend)) throw new Error(`the server answered ${backend.status}`);
+    if (serverFault(backend)) throw new Error(`the server answered ${backend.status}`);
     const msg = backend.reply.msg;
     // Present but not a list: the conversation stays as it was, and is not scrolled.
     if (msg !== undefined && msg !== null && !Array.isArray(msg)) return previous;
@@ -237,7 +238,7 @@ export function Messages({ now = Date.now, use24HourClock }: MessagesProps = {})
               onRetry={getMessage}
             />
           ) : (
-            <LoadingView label={tOr(translations, "loading", "লোড হচ্ছে…")} />
+            <LoadingView label={sharedText(translations, "loading")} />
           )
         ) : n === 0 ? (
           <div className="care-start">

@@ -369,14 +369,10 @@ export class AllBackend {
 }
 
 /**
- * Whether a load's reply came with an error status: the server could not give the record,
- * whatever its body says, so the screen must not show it as an empty one.
+ * Whether the reply is a server fault (a 5xx status): whatever its body says, the server
+ * neither gave the record nor stored what was sent, so a screen must not show it as an
+ * empty record or a saved value. A 4xx reply is a refusal, read as the screen reads any.
  */
-export function loadFailed(backend: AllBackend): boolean {
-  return backend.status !== null && backend.status >= 400;
-}
-
-/** Whether a write's reply is a server fault (5xx): nothing was stored, whatever its body. */
 export function serverFault(backend: AllBackend): boolean {
   return backend.status !== null && backend.status >= 500;
 }

@@ -8,7 +8,7 @@ import languageSvg from "@material-symbols/svg-400/outlined/language.svg?raw";
 import logoutSvg from "@material-symbols/svg-400/outlined/logout.svg?raw";
 import mailSvg from "@material-symbols/svg-400/outlined/mail.svg?raw";
 import { type PointerEvent, useCallback, useEffect, useId, useRef, useState } from "react";
-import { AllBackend, loadFailed } from "../network/all_backend";
+import { AllBackend, serverFault } from "../network/all_backend";
 import { Auth } from "../network/auth";
 import type { JsonObject } from "../network/json";
 import { tOr, useTranslations } from "../network/translation_provider";
@@ -37,6 +37,7 @@ import {
   validate,
 } from "./profile_fields";
 import "./profile.css";
+import { sharedText } from "../shell/shared_texts";
 
 const PLACEHOLDER_PICTURE = "assets/images/baseline_account_circle_black_24dp.png";
 
@@ -189,7 +190,7 @@ export function Profile() {
     const backend = new AllBackend();
     try {
       await backend.getProfile();
-      if (loadFailed(backend)) throw new Error(`the server answered ${backend.status}`);
+      if (serverFault(backend)) throw new Error(`the server answered ${backend.status}`);
     } catch {
       if (isShown() && !_closing.current) {
         setFetchFailed(true);
@@ -450,7 +451,7 @@ export function Profile() {
         <div className="profile-column" onPointerDown={_dropFocus}>
           {!_loaded ? (
             <section className="profile-card profile-details">
-              <LoadingView label={tOr(context, "loading", "লোড হচ্ছে…")} />
+              <LoadingView label={sharedText(context, "loading")} />
             </section>
           ) : _fetchFailed ? (
             <section className="profile-card profile-details">

@@ -3,6 +3,7 @@ import { useState } from "react";
 import { tOr, useTranslationProvider } from "../network/translation_provider";
 import { Icon } from "./icon";
 import { LoginCheck } from "./login_check";
+import { sharedText } from "./shared_texts";
 import { Startup } from "./startup";
 import { useMounted } from "./use_mounted";
 
@@ -42,13 +43,13 @@ export function BootGate({ startup }: { startup: Startup }) {
         className="app-button-filled"
         disabled={_retrying}
         onClick={() => void _retry()}
-        aria-label={_retrying ? tOr(context, "try_again", "আবার চেষ্টা করুন") : undefined}
+        aria-label={_retrying ? sharedText(context, "try_again") : undefined}
         aria-busy={_retrying || undefined}
       >
         {_retrying ? (
           <span className="app-spinner" style={{ width: 18, height: 18, borderWidth: 2 }} />
         ) : (
-          tOr(context, "try_again", "আবার চেষ্টা করুন")
+          sharedText(context, "try_again")
         )}
       </button>
       <p className="body-small boot-failed-error">{_startup.error}</p>

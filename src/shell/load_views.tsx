@@ -1,6 +1,7 @@
 import cloudOffSvg from "@material-symbols/svg-400/outlined/cloud_off.svg?raw";
-import { type TranslationContext, tOr } from "../network/translation_provider";
+import type { TranslationContext } from "../network/translation_provider";
 import { Icon } from "./icon";
+import { sharedText } from "./shared_texts";
 
 // The two states a screen shows before it has its record: waiting for the first reply, and
 // a load that failed. Neither may look like an empty record.
@@ -32,7 +33,7 @@ export function LoadFailedView({
         <h2 className="title-large">{title}</h2>
         {hint !== undefined && <p className="body-medium hint">{hint}</p>}
         <button type="button" className="app-button-filled" onClick={onRetry}>
-          {tOr(context, "try_again", "আবার চেষ্টা করুন")}
+          {sharedText(context, "try_again")}
         </button>
       </div>
     </div>
@@ -53,7 +54,7 @@ export function LoadFailedBar({
     <div className="load-failed-bar" role="alert">
       <p className="body-small load-failed-bar-text">{text}</p>
       <button type="button" className="app-button-text" onClick={onRetry}>
-        {tOr(context, "try_again", "আবার চেষ্টা করুন")}
+        {sharedText(context, "try_again")}
       </button>
     </div>
   );

@@ -1,4 +1,4 @@
-import { AllBackend, loadFailed } from "../network/all_backend";
+import { AllBackend, serverFault } from "../network/all_backend";
 import { Auth } from "../network/auth";
 import { isJsonObject } from "../network/json";
 import { tOr } from "../network/translation_provider";
@@ -23,8 +23,8 @@ export const AppUpdate = {
   async check(): Promise<PublishedRelease | null> {
     const backend = new AllBackend();
     await backend.versionNumber();
-    // An error status is a failed check, not "nothing published", whatever the body says.
-    if (loadFailed(backend)) throw new Error(`the server answered ${backend.status}`);
+    // A server fault is a failed check, not "nothing published", whatever the body says.
+    if (serverFault(backend)) throw new Error(`the server answered ${backend.status}`);
     const latest = backend.reply.latest;
     const release = PublishedRelease.fromJson(isJsonObject(latest) ? latest : {});
     if (release === null) return null;

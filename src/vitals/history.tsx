@@ -14,7 +14,7 @@ import brokenImageSvg from "@material-symbols/svg-400/outlined/broken_image.svg?
 import closeSvg from "@material-symbols/svg-400/outlined/close.svg?raw";
 import cloudOffSvg from "@material-symbols/svg-400/outlined/cloud_off.svg?raw";
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
-import { AllBackend, loadFailed } from "../network/all_backend";
+import { AllBackend, serverFault } from "../network/all_backend";
 import { Auth } from "../network/auth";
 import { isJsonObject, type JsonObject, jsonText } from "../network/json";
 import { tOr, useTranslations } from "../network/translation_provider";
@@ -36,6 +36,7 @@ import {
   type VitalTarget,
 } from "./vital_trend";
 import "./vitals.css";
+import { sharedText } from "../shell/shared_texts";
 
 type ReadingsByVital = Readonly<Record<Vital, readonly VitalReading[]>>;
 
@@ -91,11 +92,11 @@ export function History() {
       docs.getDocuments(),
     ]);
     if (!isShown()) return;
-    // A reply with an error status carries no records, whatever its body: it is a failure,
+    // A server fault carries no records, whatever its body: it is a failure,
     // not an empty history.
     if (
       outcomes.some((o) => o.status === "rejected") ||
-      [weight, pressure, sugar, docs].some(loadFailed)
+      [weight, pressure, sugar, docs].some(serverFault)
     ) {
       setLoading(false);
       setFailed(true);
@@ -228,7 +229,7 @@ export function History() {
         )}
       </p>
       <button type="button" className="app-button-filled" onClick={() => void _load()}>
-        {tOr(translations, "try_again", "আবার চেষ্টা করুন")}
+        {sharedText(translations, "try_again")}
       </button>
     </div>
   );

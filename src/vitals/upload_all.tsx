@@ -15,7 +15,7 @@ import {
 } from "react";
 import { AllBackend, serverFault } from "../network/all_backend";
 import { textOrEmpty } from "../network/json";
-import { tOr, useTranslations } from "../network/translation_provider";
+import { useTranslations } from "../network/translation_provider";
 import { platform } from "../platform";
 import type { PickedFile } from "../platform/file_access";
 import { FOCUS_COLOUR, ShowDialog } from "../shell/dialog";
@@ -25,6 +25,7 @@ import { objectKey } from "./object_key";
 import { isValidPressure } from "./upload_checks";
 import { Vital, vitalUnit } from "./vital_trend";
 import "./vitals.css";
+import { REFUSED_TITLE, sharedText } from "../shell/shared_texts";
 
 /** Upload status of one picked picture, kept by its path. */
 type _DocState = "queued" | "uploading" | "success" | "failed";
@@ -33,10 +34,6 @@ type DoneKind = "docs" | "weight" | "bp" | "sugar";
 
 const DONE_MS = 3000;
 const PAUSE_BETWEEN_PICTURES_MS = 250;
-const REFUSED_TITLE = "Failure ! ! !";
-const CONNECTION_FAILED = "সার্ভারে পৌঁছানো যায়নি। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।";
-const NOT_SAVED = "সংরক্ষণ করা যায়নি।";
-const SERVER_FAULT = "ক্লিনিকের সার্ভারে সমস্যা হয়েছে। একটু পরে আবার চেষ্টা করুন।";
 
 const STATUS_LOOK: Readonly<Record<_DocState, { label: string; colour: string }>> = {
   queued: { label: "Queued", colour: "#757575" },
@@ -161,9 +158,9 @@ export function UploadAll() {
     let reason: string | null = null;
     try {
       await send();
-      if (serverFault(backend)) reason = tOr(translations, "server_fault", SERVER_FAULT);
+      if (serverFault(backend)) reason = sharedText(translations, "server_fault");
     } catch {
-      reason = tOr(translations, "connection_failed", CONNECTION_FAILED);
+      reason = sharedText(translations, "connection_failed");
     }
     if (!isShown()) return;
     setInFlight((n) => ({ ...n, [kind]: n[kind] - 1 }));
@@ -171,7 +168,7 @@ export function UploadAll() {
       restore();
       void new ShowDialog().customDialog(
         translate("failuer"),
-        `${valueText} ${tOr(translations, "value_not_saved", NOT_SAVED)} ${reason}`,
+        `${valueText} ${sharedText(translations, "value_not_saved")} ${reason}`,
         FOCUS_COLOUR,
       );
       return;
@@ -366,7 +363,7 @@ export function UploadAll() {
         <IonProgressBar
           className="upload-card-busy"
           type="indeterminate"
-          aria-label={tOr(translations, "sending", "পাঠানো হচ্ছে…")}
+          aria-label={sharedText(translations, "sending")}
         />
       )}
     </section>
@@ -560,7 +557,7 @@ export function UploadAll() {
             <button
               type="button"
               className="upload-retry"
-              aria-label={`${tOr(translations, "try_again", "আবার চেষ্টা করুন")}: ${name}`}
+              aria-label={`${sharedText(translations, "try_again")}: ${name}`}
               onClick={() => void _retryFile(file)}
             >
               <Icon svg={refreshSvg} size={18} />
