@@ -13,7 +13,7 @@ const Profile = lazyScreen(() => import("../profile/profile"), "Profile");
 /** Quiet time after the last scroll event before the pager's position is checked. */
 const SCROLL_IDLE_MS = 150;
 /** Time a tapped move gets before it is checked (a smooth scroll takes about 300 ms). */
-const SETTLE_CHECK_MS = 450;
+const SETTLE_CHECK_MS = 400;
 
 const SUB_TABS = [
   { key: "upload", screen: () => <UploadAll /> },
@@ -56,38 +56,44 @@ export function DisplayData() {
     indicator.current.style.transform = `translateX(${fraction * 100}%)`;
   }, []);
 
-  const settle = useCallback(() => {
-    const el = pager.current;
-    clearTimeout(checkTimer.current);
-    if (!el || el.clientWidth === 0 || touching.current) return;
-    const width = el.clientWidth;
-    const index = Math.min(SUB_TABS.length - 1, Math.max(0, Math.round(el.scrollLeft / width)));
-    const wanted = tapped.current ?? index;
-    const atSnap = Math.abs(el.scrollLeft - index * width) <= 2;
-    if (!atSnap || wanted !== index) {
-      attempts.current += 1;
-      if (attempts.current <= 2) {
-        el.scrollTo({ left: wanted * width, behavior: "smooth" });
-      } else {
-        // A move that keeps being interrupted is finished without animation.
-        el.scrollTo({ left: wanted * width, behavior: "instant" });
-        positionIndicator();
+  const settle = useCallback(
+    (followUp = true) => {
+      const el = pager.current;
+      clearTimeout(checkTimer.current);
+      if (!el || el.clientWidth === 0 || touching.current) return;
+      const width = el.clientWidth;
+      const index = Math.min(SUB_TABS.length - 1, Math.max(0, Math.round(el.scrollLeft / width)));
+      // The last tap wins until a finger takes over: a smooth move still under way from an
+      // earlier tap must not carry the pager off after it has settled.
+      const wanted = tapped.current ?? index;
+      const atSnap = Math.abs(el.scrollLeft - index * width) <= 2;
+      if (!atSnap || wanted !== index) {
+        attempts.current += 1;
+        if (attempts.current <= 1) {
+          el.scrollTo({ left: wanted * width, behavior: "smooth" });
+        } else {
+          // A move that keeps being interrupted is finished without animation.
+          el.scrollTo({ left: wanted * width, behavior: "instant" });
+          positionIndicator();
+        }
+        checkTimer.current = setTimeout(() => settle(), SETTLE_CHECK_MS);
+        return;
       }
-      checkTimer.current = setTimeout(settle, SETTLE_CHECK_MS);
-      return;
-    }
-    tapped.current = null;
-    attempts.current = 0;
-    setSettled(index);
-    setTarget(index);
-    setMoving(false);
-  }, [positionIndicator]);
+      attempts.current = 0;
+      setSettled(index);
+      setTarget(index);
+      setMoving(false);
+      // Once more a moment later, in case something moved the pager without a scroll event.
+      if (followUp) checkTimer.current = setTimeout(() => settle(false), SETTLE_CHECK_MS);
+    },
+    [positionIndicator],
+  );
 
   /** Checks where the pager stands once it has been still for a moment. */
   const settleSoon = useCallback(
     (ms: number) => {
       clearTimeout(checkTimer.current);
-      checkTimer.current = setTimeout(settle, ms);
+      checkTimer.current = setTimeout(() => settle(), ms);
     },
     [settle],
   );
@@ -115,14 +121,15 @@ export function DisplayData() {
     el.addEventListener("touchstart", onTouchStart, { passive: true });
     el.addEventListener("touchend", onTouchEnd, { passive: true });
     el.addEventListener("touchcancel", onTouchEnd, { passive: true });
-    el.addEventListener("scrollend", settle);
+    const onScrollEnd = () => settle();
+    el.addEventListener("scrollend", onScrollEnd);
     return () => {
       clearTimeout(checkTimer.current);
       el.removeEventListener("scroll", onScroll);
       el.removeEventListener("touchstart", onTouchStart);
       el.removeEventListener("touchend", onTouchEnd);
       el.removeEventListener("touchcancel", onTouchEnd);
-      el.removeEventListener("scrollend", settle);
+      el.removeEventListener("scrollend", onScrollEnd);
     };
   }, [positionIndicator, settle, settleSoon]);
 
