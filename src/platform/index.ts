@@ -1,17 +1,20 @@
 import { Capacitor } from "@capacitor/core";
 import { backendBaseUrl } from "../network/base_url";
 import { hasFirebaseSettings } from "../network/build_settings";
+import { type AppResume, webAppResume } from "./app_resume";
 import { type BackButton, WebBackButton } from "./back_button";
 import { connectBackButton } from "./back_stack";
 import { type DiagnosticLog, diagnosticLog } from "./diagnostic_log";
 import type { Downloader } from "./downloader";
 import { webDownloader } from "./downloader.web";
 import { type FileAccess, webFileAccess } from "./file_access";
+import { type FileSharing, webFileSharing } from "./file_sharing";
 import type { Identity } from "./identity";
 import { DevIdentity } from "./identity.dev";
 import type { ImagePicker } from "./image_picker";
 import { webImagePicker } from "./image_picker.web";
 import { type LaunchScreen, webLaunchScreen } from "./launch_screen";
+import { type Reminders, WebReminders } from "./reminders";
 import type { SecureStore } from "./secure_store";
 import { WebSecureStore } from "./secure_store.web";
 import { type StatusBar, webStatusBar } from "./status_bar";
@@ -31,6 +34,9 @@ export interface Platform {
   files: FileAccess;
   imagePicker: ImagePicker;
   downloader: Downloader;
+  reminders: Reminders;
+  sharing: FileSharing;
+  resume: AppResume;
 }
 
 let current: Platform | null = null;
@@ -58,6 +64,9 @@ export function createWebPlatform(): Platform {
     files: webFileAccess,
     imagePicker: webImagePicker,
     downloader: webDownloader,
+    reminders: new WebReminders(),
+    sharing: webFileSharing,
+    resume: webAppResume,
   };
 }
 
@@ -80,7 +89,12 @@ export async function initPlatform(): Promise<Platform> {
       import("./file_access.native"),
       import("./image_picker.native"),
     ]);
-    const downloader = await import("./downloader.native");
+    const [downloader, reminders, sharing, resume] = await Promise.all([
+      import("./downloader.native"),
+      import("./reminders.native"),
+      import("./file_sharing.native"),
+      import("./app_resume.native"),
+    ]);
     current = {
       identity: await identityFor(() => new store.NativeSecureStore()),
       secureStore: new store.NativeSecureStore(),
@@ -92,6 +106,9 @@ export async function initPlatform(): Promise<Platform> {
       files: files.nativeFileAccess,
       imagePicker: picker.nativeImagePicker,
       downloader: downloader.nativeDownloader,
+      reminders: new reminders.NativeReminders(),
+      sharing: sharing.nativeFileSharing,
+      resume: resume.nativeAppResume,
     };
   } else {
     const web = createWebPlatform();

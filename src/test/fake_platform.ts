@@ -1,6 +1,8 @@
 import type { FirebaseOptions } from "../network/build_settings";
 import { installPlatform, type Platform } from "../platform";
+import type { AppResume } from "../platform/app_resume";
 import type { PickedFile } from "../platform/file_access";
+import type { FileSharing } from "../platform/file_sharing";
 import {
   type GoogleSignInException,
   type Identity,
@@ -9,6 +11,7 @@ import {
   type UserCredential,
 } from "../platform/identity";
 import type { ImagePicker } from "../platform/image_picker";
+import type { DailyReminder, ReminderPermission, Reminders } from "../platform/reminders";
 import type { SecureStore } from "../platform/secure_store";
 import type { UpdaterChannel, UpdaterMethod } from "../platform/updater_channel";
 
@@ -122,11 +125,59 @@ export class FakeImagePicker implements ImagePicker {
   }
 }
 
+/** Reminders kept in a list a test reads; the permission a test sets. */
+export class FakeReminders implements Reminders {
+  onlyWhileOpen = true;
+  granted: ReminderPermission = "granted";
+  scheduled: DailyReminder[] = [];
+  private readonly listeners = new Set<() => void>();
+  async permission(): Promise<ReminderPermission> {
+    return this.granted;
+  }
+  async requestPermission(): Promise<ReminderPermission> {
+    return this.granted;
+  }
+  async replaceAll(reminders: readonly DailyReminder[]): Promise<void> {
+    this.scheduled = [...reminders];
+  }
+  onOpened(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** The patient taps a reminder. */
+  open(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** Files handed to the patient, kept for the test. */
+export class FakeSharing implements FileSharing {
+  shared: { name: string; mime: string; bytes: Uint8Array }[] = [];
+  async share(name: string, mime: string, bytes: Uint8Array): Promise<void> {
+    this.shared.push({ name, mime, bytes });
+  }
+}
+
+/** The app's return to the foreground, when a test says so. */
+export class FakeResume implements AppResume {
+  private readonly listeners = new Set<() => void>();
+  onResume(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  resume(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
 export interface FakePlatform {
   picker: FakeImagePicker;
   identity: FakeIdentity;
   store: MemoryStore;
   updater: FakeUpdater;
+  reminders: FakeReminders;
+  sharing: FakeSharing;
+  resume: FakeResume;
   platform: Platform;
 }
 
@@ -136,8 +187,19 @@ export function installFakePlatform(): FakePlatform {
   const store = new MemoryStore();
   const updater = new FakeUpdater();
   const picker = new FakeImagePicker();
-  const platform = installPlatform({ identity, secureStore: store, updater, imagePicker: picker });
-  return { identity, store, updater, platform, picker };
+  const reminders = new FakeReminders();
+  const sharing = new FakeSharing();
+  const resume = new FakeResume();
+  const platform = installPlatform({
+    identity,
+    secureStore: store,
+    updater,
+    imagePicker: picker,
+    reminders,
+    sharing,
+    resume,
+  });
+  return { identity, store, updater, platform, picker, reminders, sharing, resume };
 }
 
 export type { GoogleSignInException };
