@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { JsonObject } from "../network/json";
+import type { JsonObject, JsonValue } from "../network/json";
 import { newestTime, unreadCount } from "./unread";
 
-const parse = (v: JsonObject["createdAt"]) => (typeof v === "string" ? Date.parse(v) : null);
+const parse = (v: JsonValue | undefined) => (typeof v === "string" ? Date.parse(v) : null);
 const at = (iso: string, addedBy: unknown = "1") => ({ createdAt: iso, addedBy, message: "x" });
 
 describe("unread care-team messages", () => {

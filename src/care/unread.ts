@@ -1,4 +1,4 @@
-import type { JsonObject } from "../network/json";
+import type { JsonObject, JsonValue } from "../network/json";
 
 // The badge on the messages tab: the care team's messages newer than what the patient had
 // seen when they last opened the tab. "Seen" is the newest message time of that moment, as
@@ -10,7 +10,7 @@ const isCareTeam = (record: JsonObject) => record.addedBy !== "0";
 /** The newest message time of a conversation (ms, as `parse` reads it), or null. */
 export function newestTime(
   records: readonly JsonObject[],
-  parse: (createdAt: JsonObject["createdAt"]) => number | null,
+  parse: (createdAt: JsonValue | undefined) => number | null,
 ): number | null {
   let newest: number | null = null;
   for (const record of records) {
@@ -24,7 +24,7 @@ export function newestTime(
 export function unreadCount(
   records: readonly JsonObject[],
   seenUpTo: number,
-  parse: (createdAt: JsonObject["createdAt"]) => number | null,
+  parse: (createdAt: JsonValue | undefined) => number | null,
 ): number {
   let count = 0;
   for (const record of records) {

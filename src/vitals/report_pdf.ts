@@ -132,16 +132,19 @@ function drawChart(
 
   const lines: ((r: VitalReading) => number | null)[] = [(r) => r.value];
   if (colours.length > 1) lines.push((r) => r.diastolic);
-  lines.forEach((valueOf, i) => {
+  lines.forEach((seriesValue, i) => {
     const points = readings.flatMap((r) => {
-      const v = valueOf(r);
+      const v = seriesValue(r);
       return v === null ? [] : [[xOf(r), yOf(v)] as const];
     });
     ctx.strokeStyle = colours[i] ?? "#000";
     ctx.fillStyle = colours[i] ?? "#000";
     ctx.lineWidth = 3;
     ctx.beginPath();
-    points.forEach(([x, y], j) => (j === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
+    points.forEach(([x, y], j) => {
+      if (j === 0) ctx.moveTo(x, y);
+      else ctx.lineTo(x, y);
+    });
     ctx.stroke();
     if (points.length <= 120) {
       for (const [x, y] of points) {
