@@ -20,12 +20,13 @@ import {
   bloodSugarForm,
   blurFocus,
   useVitalEntry,
+  type VitalForm,
   weightForm,
 } from "./use_vital_entry";
 import { Vital, vitalUnit } from "./vital_trend";
 
 /** The common card frame; a busy card carries a thin bar along its foot. */
-export function UploadCard({ children, busy = false }: { children: ReactNode; busy?: boolean }) {
+function UploadCard({ children, busy = false }: { children: ReactNode; busy?: boolean }) {
   const translations = useTranslations();
   return (
     <section className="upload-card" aria-busy={busy || undefined}>
@@ -86,7 +87,7 @@ function OneValueCard({
   doneLabel,
   done,
   onAccepted,
-}: VitalCardProps & { form: typeof weightForm; label: string }) {
+}: VitalCardProps & { form: VitalForm<"value">; label: string }) {
   const translations = useTranslations();
   const { texts, setText, busy, submit } = useVitalEntry(form, onAccepted);
   const submitValue = () => {

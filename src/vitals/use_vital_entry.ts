@@ -9,7 +9,7 @@ import type { DoneKind } from "./use_done_flags";
 import { Vital, vitalUnit } from "./vital_trend";
 
 /** One vital's form: its fields' texts when empty, and the upload that sends them. */
-interface VitalForm<F extends string> {
+export interface VitalForm<F extends string> {
   readonly vital: Vital;
   readonly empty: Readonly<Record<F, string>>;
   readonly upload: (texts: Readonly<Record<F, string>>) => Promise<AllBackend>;
@@ -48,7 +48,7 @@ export const bloodSugarForm: VitalForm<"value"> = {
   upload: uploadBloodSugar,
 };
 
-// Systolic first: the order of the pair as the dialog writes it, 120/80.
+// Systolic first: the dialog writes the fields in this order, 120/80.
 export const bloodPressureForm: VitalForm<"systolic" | "diastolic"> = {
   vital: Vital.bloodPressure,
   empty: { systolic: "", diastolic: "" },
@@ -91,7 +91,8 @@ export function useVitalEntry<F extends string>(
     setInFlight((n) => n - 1);
     if (backend === null || serverFault(backend)) {
       const reason = sharedText(translations, backend ? "server_fault" : "connection_failed");
-      const value = `${Object.values<string>(sent).join("/")} ${vitalUnit(form.vital)}`;
+      const fields = Object.keys(form.empty) as F[];
+      const value = `${fields.map((field) => sent[field]).join("/")} ${vitalUnit(form.vital)}`;
       setTexts((t) => (Object.values<string>(t).every((text) => text === "") ? sent : t));
       void new ShowDialog().customDialog(
         translations.translate("failuer"),
