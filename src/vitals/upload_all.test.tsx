@@ -167,6 +167,28 @@ describe("UploadAll vital forms", () => {
     await expect.element(checkButton("Add weight")).toBeVisible();
   });
 
+  it("follows a table that arrives while it shows: every card's labels and the red line", async () => {
+    await backend.json("GET", "/settings/translations/en", {
+      success: true,
+      msg: {
+        add_weight: "Weight",
+        add_blood_pressure: "Blood pressure",
+        add_blood_sugar: "Blood sugar",
+        gallery: "Photos",
+        "*_field_cannot_be_empty": "This field is required",
+      },
+    });
+    const { translations } = await show();
+    await checkButton("রক্তচাপ যোগ করুন").click();
+    await expect.poll(bpError).toBe("ঘরটি খালি রাখা যাবে না");
+    await translations.load("en");
+    await expect.element(field("Weight")).toBeVisible();
+    await expect.element(checkButton("Blood pressure")).toBeVisible();
+    await expect.element(field("Blood sugar")).toBeVisible();
+    await expect.element(page.getByRole("button", { name: "Photos" })).toBeVisible();
+    await expect.poll(bpError).toBe("This field is required");
+  });
+
   it("shows the refusal's text under Failure ! ! ! and leaves the field empty", async () => {
     await backend.json("PUT", "/api/v2/weightEntry", { success: false, msg: "ওজনটি ঠিক নেই" });
     await show();
