@@ -7,7 +7,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"] as const;
 
 /** A moment read from the server, with the zone its fields are read in. */
-export interface ParsedTime {
+interface ParsedTime {
   /** Milliseconds since the epoch. */
   ms: number;
   /** Written with a zone: its fields are read in UTC; without one, in local time. */

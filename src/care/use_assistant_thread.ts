@@ -33,7 +33,7 @@ interface _AssistantState {
   scrollRequests: number;
 }
 
-export interface AssistantThread extends Omit<_AssistantState, "scrollRequests"> {
+interface AssistantThread extends Omit<_AssistantState, "scrollRequests"> {
   /** The conversation list, scrolled to its newest turn as turns arrive. */
   listRef: RefObject<HTMLDivElement | null>;
   /** Fetches the thread again: the error bar's retry. */
