@@ -187,6 +187,25 @@ describe("Assistant", () => {
     });
   });
 
+  it("scrolls to the newest turn when the thread arrives and when a question is asked", async () => {
+    const messages = Array.from({ length: 40 }, (_, i) => ({
+      role: i % 2 === 0 ? "patient" : "assistant",
+      text: `turn ${i}`,
+    }));
+    await show(thread({ messages }), { delayMs: 200, body: { text: "শেষ উত্তর" } });
+    await expect.element(page.getByText("turn 39")).toBeInTheDocument();
+    const list = document.querySelector(".assistant-list") as HTMLElement;
+    const atEnd = () => list.scrollHeight - list.clientHeight - list.scrollTop < 2;
+    expect(list.scrollHeight).toBeGreaterThan(list.clientHeight * 2);
+    await expect.poll(atEnd).toBe(true);
+    list.scrollTop = 0;
+    await question().fill("আরও?");
+    await askButton().click();
+    await expect.poll(atEnd).toBe(true);
+    await expect.element(page.getByText("শেষ উত্তর")).toBeVisible();
+    await expect.poll(atEnd).toBe(true);
+  });
+
   it("sends with the keyboard's action key; Shift+Enter starts a new line", async () => {
     await show(thread(), { body: { text: "উত্তর" } });
     await question().click();

@@ -1,13 +1,11 @@
-import { IonContent, IonHeader, IonToolbar } from "@ionic/react";
 import { useId, useState } from "react";
 import { AllBackend, serverFault } from "../network/all_backend";
 import { type JsonObject, jsonNumber } from "../network/json";
 import { tOr, useTranslations } from "../network/translation_provider";
-import { LoadFailedView, LoadingView } from "../shell/load_views";
 import { useLoad } from "../shell/use_load";
+import { CareListScreen } from "./care_list_screen";
 import { recordsOf, recordText } from "./care_text";
 import "./care.css";
-import { sharedText } from "../shell/shared_texts";
 
 /** A current medicine is one whose `active` is the number 1, written 1 or 1.0. */
 function isCurrent(entry: JsonObject): boolean {
@@ -70,48 +68,27 @@ export function Medicines() {
     // A list is the record; anything else leaves the list as it was.
     return Array.isArray(msg) ? recordsOf(msg) : previous;
   });
-  const entries = medicines.data;
-
-  const body = () => {
-    if (medicines.status === "loading") {
-      return <LoadingView label={sharedText(translations, "loading")} />;
-    }
-    if (medicines.status === "failed") {
-      return (
-        <LoadFailedView
-          context={translations}
-          title={tOr(translations, "medicines_unavailable", "ওষুধের তালিকা আনা যায়নি")}
-          onRetry={medicines.reload}
-        />
-      );
-    }
-    if (entries.length === 0) {
-      return <p className="body-large care-empty-text">{translations.translate("no_medicine")}</p>;
-    }
-    return (
-      <div className="care-list">
-        {entries.map((entry, i) => (
-          <MedicineCard
-            // Keyed by position: each redraw builds every card afresh.
-            // biome-ignore lint/suspicious/noArrayIndexKey: the list has no ids of its own
-            key={i}
-            entry={entry}
-            open={i === expanded}
-            onToggle={() => setExpanded(i === expanded ? -1 : i)}
-          />
-        ))}
-      </div>
-    );
-  };
 
   return (
-    <>
-      <IonHeader className="app-bar ion-no-border">
-        <IonToolbar className="app-bar">
-          <h1 className="app-bar-title">{translations.translate("my_medicines")}</h1>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="care-content">{body()}</IonContent>
-    </>
+    <CareListScreen
+      title={translations.translate("my_medicines")}
+      load={medicines}
+      unavailable={tOr(translations, "medicines_unavailable", "ওষুধের তালিকা আনা যায়নি")}
+      emptyText={translations.translate("no_medicine")}
+      list={(entries) => (
+        <div className="care-list">
+          {entries.map((entry, i) => (
+            <MedicineCard
+              // Keyed by position: each redraw builds every card afresh.
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list has no ids of its own
+              key={i}
+              entry={entry}
+              open={i === expanded}
+              onToggle={() => setExpanded(i === expanded ? -1 : i)}
+            />
+          ))}
+        </div>
+      )}
+    />
   );
 }

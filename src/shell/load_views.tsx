@@ -40,21 +40,24 @@ export function LoadFailedView({
   );
 }
 
-/** A failed reload above what is still shown from before: one line and a retry. */
-export function LoadFailedBar({
-  context,
+/**
+ * A failure above what is still shown from before (a reload, a question that got no
+ * answer): one line and a retry.
+ */
+export function ErrorBar({
   text,
+  retryLabel,
   onRetry,
 }: {
-  context: TranslationContext;
   text: string;
+  retryLabel: string;
   onRetry: () => void;
 }) {
   return (
-    <div className="load-failed-bar" role="alert">
-      <p className="body-small load-failed-bar-text">{text}</p>
+    <div className="error-bar" role="alert">
+      <p className="body-small error-bar-text">{text}</p>
       <button type="button" className="app-button-text" onClick={onRetry}>
-        {sharedText(context, "try_again")}
+        {retryLabel}
       </button>
     </div>
   );
