@@ -46,12 +46,13 @@ function _validate(translations: TranslationProvider, value: string): string | n
 function useMessageSending(
   context: ScreenContext,
   fieldRef: RefObject<HTMLTextAreaElement | null>,
+  initialText: string,
 ) {
-  const [messageText, setMessageText] = useState("");
+  const [messageText, setMessageText] = useState(initialText);
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const sendingRef = useRef(false);
-  const messageRef = useRef("");
+  const messageRef = useRef(initialText);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const translations = useTranslations();
   const page = usePage();
@@ -117,13 +118,17 @@ function useMessageSending(
   return { messageText, sending, error, change, _onSendPressed, onKeyboardSubmit };
 }
 
-/** The composer: one message to the doctor; closes itself once the message is sent. */
-export function MessageSendingPage() {
+/**
+ * The composer: one message to the doctor; closes itself once the message is sent.
+ * `initialText` is what the field starts with (a dangerous reading, written in for the
+ * patient); empty when opened from the messages screen.
+ */
+export function MessageSendingPage({ initialText = "" }: { initialText?: string }) {
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const context = useScreenContext();
   const translations = useTranslations();
   const page = usePage();
-  const composer = useMessageSending(context, fieldRef);
+  const composer = useMessageSending(context, fieldRef, initialText);
 
   return (
     // A tap that no control takes puts the keyboard away.

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
+import { dispatchBack } from "../platform/back_stack";
 import { applied, untilReal } from "../test/applied";
 import { FakeBackend } from "../test/fake_backend";
 import { DEMO_USER, type FakePlatform, installFakePlatform } from "../test/fake_platform";
@@ -473,5 +474,74 @@ describe("UploadAll pictures", () => {
     await screen.unmount();
     await new Promise((r) => setTimeout(r, 900));
     expect(await uploads()).toHaveLength(1);
+  });
+});
+
+describe("UploadAll dangerous readings", () => {
+  const dangerDialog = () => page.getByRole("dialog", { name: "রক্তচাপ বিপজ্জনক রকম বেশি" });
+
+  it("shows what 190/125 means before the tick; message my doctor opens the composer with it", async () => {
+    await backend.json("PUT", "/api/v2/bloodPressureEntry", OK);
+    await show();
+    await typePressure("190", "125");
+    await checkButton("রক্তচাপ যোগ করুন").click();
+    await expect.element(dangerDialog()).toBeVisible();
+    expect(dialogText()).toContain("190/125 mmHg");
+    expect(dialogText()).toContain("৯৯৯");
+    expect(document.querySelector(".upload-done")).toBeNull();
+    const call = page.getByRole("link", { name: "৯৯৯-এ ফোন করুন" });
+    await expect.element(call).toHaveAttribute("href", "tel:999");
+    await page.getByRole("button", { name: "ডাক্তারকে মেসেজ করুন" }).click();
+    const composer = page.getByRole("textbox", { name: "doc_msg_hint" });
+    await expect.element(composer).toHaveValue("আমার সর্বশেষ রিডিং: রক্তচাপ 190/125 mmHg");
+    // Under the composer, the reading counts as saved.
+    expect(document.querySelector(".upload-done")).not.toBeNull();
+  });
+
+  it.each<[string, string, string]>([
+    ["a low sugar", "2.5", "রক্তে সুগার অনেক কম"],
+    ["a low sugar in Bangla digits", "২.৫", "রক্তে সুগার অনেক কম"],
+    ["a very high sugar", "18", "রক্তে সুগার অনেক বেশি"],
+  ])("warns of %s, and the dialog closes with its own button", async (_case, value, title) => {
+    await backend.json("PUT", "/api/v2/bloodSugarEntry", OK);
+    await show();
+    await field("রক্তের সুগার যোগ করুন").fill(value);
+    await checkButton("রক্তের সুগার যোগ করুন").click();
+    await expect.element(page.getByRole("dialog", { name: title })).toBeVisible();
+    await page.getByRole("button", { name: "বন্ধ করুন" }).click();
+    await expect.element(successTile()).toBeVisible();
+    expect(document.querySelector("[role=dialog]")).toBeNull();
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ["120/80", () => typePressure("120", "80")],
+    [
+      "a refused 190/125",
+      async () => {
+        await backend.json("PUT", "/api/v2/bloodPressureEntry", { success: false, msg: "না" });
+        await typePressure("190", "125");
+      },
+    ],
+  ])("shows no warning for %s", async (_case, type) => {
+    await backend.json("PUT", "/api/v2/bloodPressureEntry", OK);
+    await show();
+    await type();
+    await checkButton("রক্তচাপ যোগ করুন").click();
+    await expect.poll(async () => (await requests("/api/v2/bloodPressureEntry")).length).toBe(1);
+    await expect
+      .poll(() => document.querySelector(".upload-done") !== null || dialogText() !== null)
+      .toBe(true);
+    expect(dangerDialog().elements()).toHaveLength(0);
+  });
+
+  it("closes the warning with the back action", async () => {
+    await backend.json("PUT", "/api/v2/bloodPressureEntry", OK);
+    await show();
+    await typePressure("85", "55");
+    await checkButton("রক্তচাপ যোগ করুন").click();
+    await expect.element(page.getByRole("dialog", { name: "রক্তচাপ অনেক কম" })).toBeVisible();
+    expect(dispatchBack()).toBe(true);
+    await expect.element(successTile()).toBeVisible();
+    expect(document.querySelector("[role=dialog]")).toBeNull();
   });
 });

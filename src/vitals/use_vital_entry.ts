@@ -1,18 +1,24 @@
-import { useState } from "react";
+import { createElement, useState } from "react";
+import { MessageSendingPage } from "../care/message_sending_page";
 import { AllBackend, serverFault } from "../network/all_backend";
 import { textOrEmpty } from "../network/json";
-import { useTranslations } from "../network/translation_provider";
+import { tOr, useTranslations } from "../network/translation_provider";
 import { FOCUS_COLOUR, ShowDialog } from "../shell/dialog";
+import { useNavigator } from "../shell/navigator";
 import { REFUSED_TITLE, sharedText } from "../shell/shared_texts";
 import { useMounted } from "../shell/use_mounted";
+import { dangerDialog } from "./danger_dialog";
+import { type DangerKind, pressureDanger, sugarDanger, typedNumber } from "./reading_danger";
 import type { DoneKind } from "./use_done_flags";
-import { Vital, vitalUnit } from "./vital_trend";
+import { Vital, vitalNameFallback, vitalNameKey, vitalUnit } from "./vital_trend";
 
 /** One vital's form: its fields' texts when empty, and the upload that sends them. */
 export interface VitalForm<F extends string> {
   readonly vital: Vital;
   readonly empty: Readonly<Record<F, string>>;
   readonly upload: (texts: Readonly<Record<F, string>>) => Promise<AllBackend>;
+  /** Whether a saved value needs the patient to act now; weight never does. */
+  readonly danger?: (texts: Readonly<Record<F, string>>) => DangerKind | null;
 }
 
 async function uploadWeight({ value }: { value: string }): Promise<AllBackend> {
@@ -46,6 +52,10 @@ export const bloodSugarForm: VitalForm<"value"> = {
   vital: Vital.bloodSugar,
   empty: { value: "" },
   upload: uploadBloodSugar,
+  danger: ({ value }) => {
+    const mmol = typedNumber(value);
+    return mmol === null ? null : sugarDanger(mmol);
+  },
 };
 
 // Systolic first: the dialog writes the fields in this order, 120/80.
@@ -53,6 +63,11 @@ export const bloodPressureForm: VitalForm<"systolic" | "diastolic"> = {
   vital: Vital.bloodPressure,
   empty: { systolic: "", diastolic: "" },
   upload: uploadBloodPressure,
+  danger: ({ systolic, diastolic }) => {
+    const high = typedNumber(systolic);
+    const low = typedNumber(diastolic);
+    return high === null || low === null ? null : pressureDanger(high, low);
+  },
 };
 
 /** Takes the keyboard away from whatever field holds it. */
@@ -72,10 +87,17 @@ export function useVitalEntry<F extends string>(
 ) {
   const translations = useTranslations();
   const isShown = useMounted();
+  const navigator = useNavigator();
   const [texts, setTexts] = useState(form.empty);
   const [inFlight, setInFlight] = useState(0);
 
   const setText = (field: F, text: string) => setTexts((t) => ({ ...t, [field]: text }));
+
+  /** The value as the dialogs name it: 68.4 kg, 190/125 mmHg. */
+  const valueText = (sent: Readonly<Record<F, string>>) => {
+    const fields = Object.keys(form.empty) as F[];
+    return `${fields.map((field) => sent[field]).join("/")} ${vitalUnit(form.vital)}`;
+  };
 
   /**
    * Sends one record and shows its outcome. A failure without a usable reply, and a server
@@ -91,8 +113,7 @@ export function useVitalEntry<F extends string>(
     setInFlight((n) => n - 1);
     if (backend === null || serverFault(backend)) {
       const reason = sharedText(translations, backend ? "server_fault" : "connection_failed");
-      const fields = Object.keys(form.empty) as F[];
-      const value = `${fields.map((field) => sent[field]).join("/")} ${vitalUnit(form.vital)}`;
+      const value = valueText(sent);
       setTexts((t) => (Object.values<string>(t).every((text) => text === "") ? sent : t));
       void new ShowDialog().customDialog(
         translations.translate("failuer"),
@@ -108,6 +129,20 @@ export function useVitalEntry<F extends string>(
         FOCUS_COLOUR,
       );
       return;
+    }
+    const danger = form.danger?.(sent) ?? null;
+    if (danger !== null) {
+      // Before the green tick: what the reading means and what to do now.
+      const reading = valueText(sent);
+      const choice = await dangerDialog(translations, danger, reading);
+      if (!isShown()) return;
+      if (choice === "message") {
+        const name = tOr(translations, vitalNameKey(form.vital), vitalNameFallback(form.vital));
+        const intro = tOr(translations, "danger_message_intro", "আমার সর্বশেষ রিডিং:");
+        void navigator.push(
+          createElement(MessageSendingPage, { initialText: `${intro} ${name} ${reading}` }),
+        );
+      }
     }
     onAccepted(form.vital);
   };

@@ -153,4 +153,20 @@ export const en: TranslationTable = {
   sending: "Sending…",
   value_not_saved: "was not saved.",
   server_fault: "The clinic's server had a problem. Please try again in a little while.",
+  danger_pressure_high_title: "Your blood pressure is dangerously high",
+  danger_pressure_high:
+    "Sit quietly and rest for five minutes, then measure again. If it stays this high, or you have chest pain, breathlessness, weakness on one side or trouble speaking, call 999 now.",
+  danger_pressure_low_title: "Your blood pressure is very low",
+  danger_pressure_low:
+    "Lie down, or sit with your legs raised, and drink some water. If you feel dizzy or faint, or have chest pain or breathlessness, call 999 now. Tell your doctor today.",
+  danger_sugar_low_title: "Your blood sugar is low",
+  danger_sugar_low:
+    "Take 15 g of fast-acting sugar now: half a cup of fruit juice, or 3 teaspoons of sugar in water. Measure again in 15 minutes; if it is still low, take it again. If you faint or cannot swallow, call 999 now.",
+  danger_sugar_high_title: "Your blood sugar is very high",
+  danger_sugar_high:
+    "Drink water and tell your doctor today. If you are vomiting, or have belly pain, very fast breathing, great thirst or drowsiness, call 999 now.",
+  danger_call: "Call 999",
+  danger_message_doctor: "Message my doctor",
+  danger_message_intro: "My latest reading:",
+  close: "Close",
 };

@@ -148,6 +148,19 @@ export const TRANSLATION_KEYS = [
   "sending",
   "value_not_saved",
   "server_fault",
+  // a dangerous reading
+  "danger_pressure_high_title",
+  "danger_pressure_high",
+  "danger_pressure_low_title",
+  "danger_pressure_low",
+  "danger_sugar_low_title",
+  "danger_sugar_low",
+  "danger_sugar_high_title",
+  "danger_sugar_high",
+  "danger_call",
+  "danger_message_doctor",
+  "danger_message_intro",
+  "close",
 ] as const;
 
 export type TranslationKey = (typeof TRANSLATION_KEYS)[number];
