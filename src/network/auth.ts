@@ -1,4 +1,5 @@
 import { platform } from "../platform";
+import { DEVICE_ONLY_KEYS } from "../platform/secure_store";
 import { backendBaseUrl } from "./base_url";
 
 /** Keys that sign-out removes from the encrypted store, in this order. */
@@ -16,7 +17,7 @@ export class Auth {
    * `googleSessionId` stay: the next registration overwrites them.
    */
   async signOut(): Promise<void> {
-    const { identity, secureStore } = platform();
+    const { identity, secureStore, reminders } = platform();
     try {
       await identity.signOut();
     } catch {
@@ -31,6 +32,13 @@ export class Auth {
       for (const key of SIGN_OUT_KEYS) await secureStore.delete(key);
     } catch {
       // The first failing delete ends the step; the patient is signed out regardless.
+    }
+    // What this phone kept for the patient goes too: the next one to sign in is not them.
+    try {
+      await reminders.replaceAll([]);
+      for (const key of Object.values(DEVICE_ONLY_KEYS)) await secureStore.delete(key);
+    } catch {
+      // As above: a reminder that cannot be cancelled does not keep anyone signed in.
     }
   }
 }

@@ -7,3 +7,12 @@ export interface SecureStore {
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
 }
+
+/**
+ * Keys of what the phone alone keeps for the signed-in patient, beside the identifiers:
+ * the medicine reminders and the newest message seen. Sign-out deletes them.
+ */
+export const DEVICE_ONLY_KEYS = {
+  reminders: "medicineReminders",
+  messagesSeenAt: "messagesSeenAt",
+} as const;
