@@ -23,7 +23,7 @@ function publish(next: OpenDialog[]): void {
   for (const listener of [...listeners]) listener();
 }
 
-export interface DialogOptions {
+interface DialogOptions {
   /** A tap outside and the back action close it (with no value). Default true. */
   dismissible?: boolean;
   className?: string;
@@ -62,7 +62,7 @@ export function openDialogCount(): number {
 
 function DialogFrame({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
   const titleId = useId();
-  const panel = useRef<HTMLDivElement>(null);
+  const panelRef = useRef<HTMLDivElement>(null);
 
   useEffect(
     () =>
@@ -74,10 +74,10 @@ function DialogFrame({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
 
   useEffect(() => {
     const previous = document.activeElement as HTMLElement | null;
-    const first = panel.current?.querySelector<HTMLElement>(
+    const first = panelRef.current?.querySelector<HTMLElement>(
       "button:not([disabled]), [href], input, textarea, select, [tabindex]:not([tabindex='-1'])",
     );
-    (first ?? panel.current)?.focus({ preventScroll: true });
+    (first ?? panelRef.current)?.focus({ preventScroll: true });
     return () => previous?.focus?.({ preventScroll: true });
   }, []);
 
@@ -93,7 +93,7 @@ function DialogFrame({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
       }}
     >
       <div
-        ref={panel}
+        ref={panelRef}
         className={`app-dialog ${dialog.className}`}
         role="dialog"
         aria-modal="true"
@@ -129,7 +129,7 @@ export function DialogHost() {
   );
 }
 
-export interface DialogAction<T> {
+interface DialogAction<T> {
   label: string;
   value: T;
   /** filled: the main action; text: a plain text button (the default). */
@@ -147,27 +147,47 @@ export function alertDialog<T>(
 ): Promise<T | undefined> {
   return openDialog<T>(
     (close, titleId) => (
-      <div className="app-alert">
-        <h2 id={titleId} className="headline-small app-alert-title">
-          {title}
-        </h2>
-        <div className="app-alert-content body-medium">{content}</div>
-        <div className="app-alert-actions">
-          {actions.map((a) => (
-            <button
-              key={a.label}
-              type="button"
-              className={a.kind === "filled" ? "app-button-filled" : "app-button-text"}
-              style={a.colour ? { color: a.colour } : undefined}
-              onClick={() => close(a.value)}
-            >
-              {a.label}
-            </button>
-          ))}
-        </div>
-      </div>
+      <Alert title={title} titleId={titleId} actions={actions} close={close}>
+        {content}
+      </Alert>
     ),
     options,
+  );
+}
+
+function Alert<T>({
+  title,
+  titleId,
+  actions,
+  close,
+  children,
+}: {
+  title: string;
+  titleId: string;
+  actions: DialogAction<T>[];
+  close: (value: T) => void;
+  children: ReactNode;
+}) {
+  return (
+    <div className="app-alert">
+      <h2 id={titleId} className="headline-small app-alert-title">
+        {title}
+      </h2>
+      <div className="app-alert-content body-medium">{children}</div>
+      <div className="app-alert-actions">
+        {actions.map((a) => (
+          <button
+            key={a.label}
+            type="button"
+            className={a.kind === "filled" ? "app-button-filled" : "app-button-text"}
+            style={a.colour ? { color: a.colour } : undefined}
+            onClick={() => close(a.value)}
+          >
+            {a.label}
+          </button>
+        ))}
+      </div>
+    </div>
   );
 }
 
@@ -177,29 +197,53 @@ export class ShowDialog {
   async customDialog(title: string, message: string, colour: string): Promise<void> {
     void openDialog<void>(
       (close, titleId) => (
-        <div className="result-dialog">
-          <div className="result-dialog-badge" style={{ background: colour }}>
-            <Icon svg={flagSvg} size={50} colour="var(--md-sys-color-surface)" />
-          </div>
-          <div className="result-dialog-body">
-            <h2 id={titleId} className="headline-small">
-              {title}
-            </h2>
-            <p className="title-large result-dialog-message">{message}</p>
-            <button
-              type="button"
-              className="result-dialog-ok"
-              style={{ background: colour }}
-              onClick={() => close()}
-            >
-              Ok
-            </button>
-          </div>
-        </div>
+        <ResultDialog
+          title={title}
+          titleId={titleId}
+          message={message}
+          colour={colour}
+          close={close}
+        />
       ),
       { className: "result-dialog-frame" },
     );
   }
+}
+
+function ResultDialog({
+  title,
+  titleId,
+  message,
+  colour,
+  close,
+}: {
+  title: string;
+  titleId: string;
+  message: string;
+  colour: string;
+  close: () => void;
+}) {
+  return (
+    <div className="result-dialog">
+      <div className="result-dialog-badge" style={{ background: colour }}>
+        <Icon svg={flagSvg} size={50} colour="var(--md-sys-color-surface)" />
+      </div>
+      <div className="result-dialog-body">
+        <h2 id={titleId} className="headline-small">
+          {title}
+        </h2>
+        <p className="title-large result-dialog-message">{message}</p>
+        <button
+          type="button"
+          className="result-dialog-ok"
+          style={{ background: colour }}
+          onClick={() => close()}
+        >
+          Ok
+        </button>
+      </div>
+    </div>
+  );
 }
 
 /** The focus colour the result dialogs are drawn in. */

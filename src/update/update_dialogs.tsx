@@ -28,25 +28,42 @@ export async function offerDialog(
 ): Promise<boolean> {
   const choice = await alertDialog(
     tOr(context, "update_available", "নতুন সংস্করণ পাওয়া গেছে"),
-    <div className="update-offer">
-      <p className="title-small update-offer-versions">
-        {installedVersion} → {release.version}
-      </p>
-      {release.notes !== null && <p className="body-medium update-offer-notes">{release.notes}</p>}
-      <p className="body-small update-offer-hint">
-        {tOr(
-          context,
-          "update_hint",
-          "আপডেট করলে আপনার তথ্য মুছে যাবে না — ওষুধ, রেকর্ড আর মেসেজ সব আগের মতোই থাকবে।",
-        )}
-      </p>
-    </div>,
+    <UpdateOffer
+      installedVersion={installedVersion}
+      release={release}
+      hint={tOr(
+        context,
+        "update_hint",
+        "আপডেট করলে আপনার তথ্য মুছে যাবে না — ওষুধ, রেকর্ড আর মেসেজ সব আগের মতোই থাকবে।",
+      )}
+    />,
     [
       { label: tOr(context, "update_later", "পরে"), value: false },
       { label: tOr(context, "update_now", "এখনই আপডেট করুন"), value: true, kind: "filled" },
     ],
   );
   return choice === true;
+}
+
+/** The offer's text: from which version to which, the notes if any, and the reassurance. */
+function UpdateOffer({
+  installedVersion,
+  release,
+  hint,
+}: {
+  installedVersion: string;
+  release: PublishedRelease;
+  hint: string;
+}) {
+  return (
+    <div className="update-offer">
+      <p className="title-small update-offer-versions">
+        {installedVersion} → {release.version}
+      </p>
+      {release.notes !== null && <p className="body-medium update-offer-notes">{release.notes}</p>}
+      <p className="body-small update-offer-hint">{hint}</p>
+    </div>
+  );
 }
 
 /** The permission dialog: true when the patient chose to open the settings. */
@@ -66,7 +83,8 @@ export async function permissionDialog(context: Context): Promise<boolean> {
   return choice === true;
 }
 
-function ProgressContent({
+/** The progress dialog's content, redrawn whenever the progress value changes. */
+function ProgressDialog({
   progress,
   version,
   downloading,
@@ -114,7 +132,7 @@ export function openProgressDialog(
   const downloading = tOr(context, "downloading", "ডাউনলোড হচ্ছে…");
   void openDialog<void>(
     (close, titleId) => (
-      <ProgressContent
+      <ProgressDialog
         progress={progress}
         version={release.version}
         downloading={downloading}
