@@ -1,6 +1,7 @@
 import flagSvg from "@material-symbols/svg-400/outlined/flag-fill.svg?raw";
 import { type ReactNode, useEffect, useId, useRef, useSyncExternalStore } from "react";
 import { pushBackHandler } from "../platform/back_stack";
+import { externalStore } from "./external_store";
 import { Icon } from "./icon";
 
 // Modal dialogs, stacked above every page. Each resolves with the value it was closed
@@ -14,14 +15,8 @@ interface OpenDialog {
   close: (value?: unknown) => void;
 }
 
-let dialogs: OpenDialog[] = [];
+const dialogs = externalStore<OpenDialog[]>([]);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function publish(next: OpenDialog[]): void {
-  dialogs = next;
-  for (const listener of [...listeners]) listener();
-}
 
 interface DialogOptions {
   /** A tap outside and the back action close it (with no value). Default true. */
@@ -42,22 +37,22 @@ export function openDialog<T>(
       dismissible: options.dismissible ?? true,
       className: options.className ?? "",
       close: (value?: unknown) => {
-        if (!dialogs.some((d) => d.id === id)) return;
-        publish(dialogs.filter((d) => d.id !== id));
+        if (!dialogs.get().some((d) => d.id === id)) return;
+        dialogs.set(dialogs.get().filter((d) => d.id !== id));
         resolve(value as T | undefined);
       },
     };
-    publish([...dialogs, entry]);
+    dialogs.set([...dialogs.get(), entry]);
   });
 }
 
 /** Closes every open dialog with no value, as replacing the whole route stack does. */
 export function closeAllDialogs(): void {
-  for (const d of [...dialogs].reverse()) d.close();
+  for (const d of [...dialogs.get()].reverse()) d.close();
 }
 
 export function openDialogCount(): number {
-  return dialogs.length;
+  return dialogs.get().length;
 }
 
 function DialogFrame({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
@@ -112,14 +107,9 @@ function DialogFrame({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
   );
 }
 
-const subscribe = (l: () => void) => {
-  listeners.add(l);
-  return () => listeners.delete(l);
-};
-
 /** Renders the open dialogs; placed once at the root of the app. */
 export function DialogHost() {
-  const open = useSyncExternalStore(subscribe, () => dialogs);
+  const open = useSyncExternalStore(dialogs.subscribe, dialogs.get);
   return (
     <>
       {open.map((d, i) => (
@@ -153,6 +143,20 @@ export function alertDialog<T>(
     ),
     options,
   );
+}
+
+/** A question with a "no" and a "yes" action: true only for "yes"; dismissing it is no. */
+export async function confirmDialog(
+  title: string,
+  content: ReactNode,
+  no: string,
+  yes: Omit<DialogAction<true>, "value">,
+): Promise<boolean> {
+  const choice = await alertDialog<boolean>(title, content, [
+    { label: no, value: false },
+    { ...yes, value: true },
+  ]);
+  return choice === true;
 }
 
 function Alert<T>({

@@ -1,12 +1,12 @@
-import { IonAccordion, IonAccordionGroup, IonItem, IonLabel } from "@ionic/react";
 import brokenImageSvg from "@material-symbols/svg-400/outlined/broken_image.svg?raw";
 import closeSvg from "@material-symbols/svg-400/outlined/close.svg?raw";
 import { useState } from "react";
 import { Auth } from "../network/auth";
 import { type JsonObject, jsonText } from "../network/json";
 import { type TranslationProvider, tOr, useTranslations } from "../network/translation_provider";
-import { alertDialog } from "../shell/dialog";
+import { confirmDialog } from "../shell/dialog";
 import { Icon } from "../shell/icon";
+import { CollapsibleSection } from "./collapsible_section";
 import { objectKey } from "./object_key";
 import { toBanglaDigits } from "./vital_trend";
 import "./vitals.css";
@@ -20,29 +20,20 @@ interface DocumentsProps {
   onDelete: (index: number) => void;
 }
 
-/** A card whose one section, collapsed at first, builds the gallery only while open. */
+/** The pictures card: one section, collapsed at first, holding the gallery. */
 export function DocumentsCard({ documents, onDelete }: DocumentsProps) {
   const translations = useTranslations();
-  const [open, setOpen] = useState(false);
   return (
     <section className="vital-card history-documents">
-      <IonAccordionGroup
-        value={open ? "pictures" : undefined}
-        onIonChange={(event) => {
-          if (event.target !== event.currentTarget) return;
-          setOpen(event.detail.value === "pictures");
-        }}
+      {/* Pictures are fetched only once the patient opens the section. */}
+      <CollapsibleSection
+        value="pictures"
+        headerClassName="history-documents-header"
+        titleClassName="title-medium"
+        title={tOr(translations, "pictures", "ছবি")}
       >
-        <IonAccordion value="pictures">
-          <IonItem slot="header" lines="none" className="history-documents-header">
-            <IonLabel className="title-medium">{tOr(translations, "pictures", "ছবি")}</IonLabel>
-          </IonItem>
-          {/* Pictures are fetched only once the patient opens the section. */}
-          <div slot="content">
-            {open && <PreviewImages documents={documents} onDelete={onDelete} />}
-          </div>
-        </IonAccordion>
-      </IonAccordionGroup>
+        <PreviewImages documents={documents} onDelete={onDelete} />
+      </CollapsibleSection>
     </section>
   );
 }
@@ -101,18 +92,11 @@ function DocumentPicture({ src, alt }: { src: string; alt: string }) {
 }
 
 /** The question before a picture is deleted: true only for "delete"; dismissing is no. */
-export async function deleteConfirmation(translations: TranslationProvider): Promise<boolean> {
-  const yes = await alertDialog(
+export function deleteConfirmation(translations: TranslationProvider): Promise<boolean> {
+  return confirmDialog(
     translations.translate("delete_image"),
     translations.translate("delete_image_confirm"),
-    [
-      { label: translations.translate("cancel"), value: false },
-      {
-        label: translations.translate("delete"),
-        value: true,
-        colour: "var(--md-sys-color-error)",
-      },
-    ],
+    translations.translate("cancel"),
+    { label: translations.translate("delete"), colour: "var(--md-sys-color-error)" },
   );
-  return yes === true;
 }

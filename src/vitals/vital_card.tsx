@@ -1,4 +1,3 @@
-import { IonAccordion, IonAccordionGroup, IonItem, IonLabel } from "@ionic/react";
 import arrowDownwardSvg from "@material-symbols/svg-400/outlined/arrow_downward.svg?raw";
 import arrowUpwardSvg from "@material-symbols/svg-400/outlined/arrow_upward.svg?raw";
 import favoriteSvg from "@material-symbols/svg-400/outlined/favorite.svg?raw";
@@ -8,6 +7,7 @@ import waterDropSvg from "@material-symbols/svg-400/outlined/water_drop.svg?raw"
 import { memo, useEffect, useId, useMemo, useState } from "react";
 import { tOr, useTranslationProvider } from "../network/translation_provider";
 import { Icon } from "../shell/icon";
+import { CollapsibleSection } from "./collapsible_section";
 import { objectKey } from "./object_key";
 import { VitalChart } from "./vital_chart";
 import {
@@ -152,7 +152,6 @@ interface FooterProps {
 /** Average and count, and every reading in range behind a collapsed section. */
 function Footer({ vital, readings, summary }: FooterProps) {
   const context = useTranslationProvider();
-  const [expanded, setExpanded] = useState(false);
   const count = toBanglaDigits(summary.count);
   const records = tOr(context, "records", "রেকর্ড");
   return (
@@ -165,27 +164,16 @@ function Footer({ vital, readings, summary }: FooterProps) {
           {count} {records}
         </span>
       </p>
-      <IonAccordionGroup
+      {/* Built only while open: thousands of rows would slow every first draw. */}
+      <CollapsibleSection
+        value="records"
         className="vital-records"
-        value={expanded ? "records" : undefined}
-        onIonChange={(event) => {
-          // Only this group's own change: the event bubbles from nested groups too.
-          if (event.target !== event.currentTarget) return;
-          setExpanded(event.detail.value === "records");
-        }}
+        headerClassName="vital-records-header"
+        titleClassName="title-small"
+        title={`${tOr(context, "all_records", "সব রেকর্ড")} (${count})`}
       >
-        <IonAccordion value="records">
-          <IonItem slot="header" lines="none" className="vital-records-header">
-            <IonLabel className="title-small">
-              {tOr(context, "all_records", "সব রেকর্ড")} ({count})
-            </IonLabel>
-          </IonItem>
-          <div slot="content">
-            {/* Built only while open: thousands of rows would slow every first draw. */}
-            {expanded && <RecordRows vital={vital} readings={readings} />}
-          </div>
-        </IonAccordion>
-      </IonAccordionGroup>
+        <RecordRows vital={vital} readings={readings} />
+      </CollapsibleSection>
     </div>
   );
 }
