@@ -2,7 +2,7 @@
  * A value outside React that components read with `useSyncExternalStore`: the open
  * dialogs and the snack bar live above every page, so no screen's state can hold them.
  */
-export interface ExternalStore<T> {
+interface ExternalStore<T> {
   get(): T;
   set(next: T): void;
   subscribe(listener: () => void): () => void;
