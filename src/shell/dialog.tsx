@@ -1,6 +1,7 @@
 import flagSvg from "@material-symbols/svg-400/outlined/flag-fill.svg?raw";
 import { type ReactNode, useEffect, useId, useRef, useSyncExternalStore } from "react";
 import { pushBackHandler } from "../platform/back_stack";
+import { externalStore } from "./external_store";
 import { Icon } from "./icon";
 
 // Modal dialogs, stacked above every page. Each resolves with the value it was closed
@@ -14,16 +15,10 @@ interface OpenDialog {
   close: (value?: unknown) => void;
 }
 
-let dialogs: OpenDialog[] = [];
+const dialogs = externalStore<OpenDialog[]>([]);
 let nextId = 1;
-const listeners = new Set<() => void>();
 
-function publish(next: OpenDialog[]): void {
-  dialogs = next;
-  for (const listener of [...listeners]) listener();
-}
-
-export interface DialogOptions {
+interface DialogOptions {
   /** A tap outside and the back action close it (with no value). Default true. */
   dismissible?: boolean;
   className?: string;
@@ -42,27 +37,27 @@ export function openDialog<T>(
       dismissible: options.dismissible ?? true,
       className: options.className ?? "",
       close: (value?: unknown) => {
-        if (!dialogs.some((d) => d.id === id)) return;
-        publish(dialogs.filter((d) => d.id !== id));
+        if (!dialogs.get().some((d) => d.id === id)) return;
+        dialogs.set(dialogs.get().filter((d) => d.id !== id));
         resolve(value as T | undefined);
       },
     };
-    publish([...dialogs, entry]);
+    dialogs.set([...dialogs.get(), entry]);
   });
 }
 
 /** Closes every open dialog with no value, as replacing the whole route stack does. */
 export function closeAllDialogs(): void {
-  for (const d of [...dialogs].reverse()) d.close();
+  for (const d of [...dialogs.get()].reverse()) d.close();
 }
 
 export function openDialogCount(): number {
-  return dialogs.length;
+  return dialogs.get().length;
 }
 
 function DialogFrame({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
   const titleId = useId();
-  const panel = useRef<HTMLDivElement>(null);
+  const panelRef = useRef<HTMLDivElement>(null);
 
   useEffect(
     () =>
@@ -74,10 +69,10 @@ function DialogFrame({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
 
   useEffect(() => {
     const previous = document.activeElement as HTMLElement | null;
-    const first = panel.current?.querySelector<HTMLElement>(
+    const first = panelRef.current?.querySelector<HTMLElement>(
       "button:not([disabled]), [href], input, textarea, select, [tabindex]:not([tabindex='-1'])",
     );
-    (first ?? panel.current)?.focus({ preventScroll: true });
+    (first ?? panelRef.current)?.focus({ preventScroll: true });
     return () => previous?.focus?.({ preventScroll: true });
   }, []);
 
@@ -93,7 +88,7 @@ function DialogFrame({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
       }}
     >
       <div
-        ref={panel}
+        ref={panelRef}
         className={`app-dialog ${dialog.className}`}
         role="dialog"
         aria-modal="true"
@@ -112,14 +107,9 @@ function DialogFrame({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
   );
 }
 
-const subscribe = (l: () => void) => {
-  listeners.add(l);
-  return () => listeners.delete(l);
-};
-
 /** Renders the open dialogs; placed once at the root of the app. */
 export function DialogHost() {
-  const open = useSyncExternalStore(subscribe, () => dialogs);
+  const open = useSyncExternalStore(dialogs.subscribe, dialogs.get);
   return (
     <>
       {open.map((d, i) => (
@@ -129,7 +119,7 @@ export function DialogHost() {
   );
 }
 
-export interface DialogAction<T> {
+interface DialogAction<T> {
   label: string;
   value: T;
   /** filled: the main action; text: a plain text button (the default). */
@@ -147,27 +137,61 @@ export function alertDialog<T>(
 ): Promise<T | undefined> {
   return openDialog<T>(
     (close, titleId) => (
-      <div className="app-alert">
-        <h2 id={titleId} className="headline-small app-alert-title">
-          {title}
-        </h2>
-        <div className="app-alert-content body-medium">{content}</div>
-        <div className="app-alert-actions">
-          {actions.map((a) => (
-            <button
-              key={a.label}
-              type="button"
-              className={a.kind === "filled" ? "app-button-filled" : "app-button-text"}
-              style={a.colour ? { color: a.colour } : undefined}
-              onClick={() => close(a.value)}
-            >
-              {a.label}
-            </button>
-          ))}
-        </div>
-      </div>
+      <Alert title={title} titleId={titleId} actions={actions} close={close}>
+        {content}
+      </Alert>
     ),
     options,
+  );
+}
+
+/** A question with a "no" and a "yes" action: true only for "yes"; dismissing it is no. */
+export async function confirmDialog(
+  title: string,
+  content: ReactNode,
+  no: string,
+  yes: Omit<DialogAction<true>, "value">,
+): Promise<boolean> {
+  const choice = await alertDialog<boolean>(title, content, [
+    { label: no, value: false },
+    { ...yes, value: true },
+  ]);
+  return choice === true;
+}
+
+function Alert<T>({
+  title,
+  titleId,
+  actions,
+  close,
+  children,
+}: {
+  title: string;
+  titleId: string;
+  actions: DialogAction<T>[];
+  close: (value: T) => void;
+  children: ReactNode;
+}) {
+  return (
+    <div className="app-alert">
+      <h2 id={titleId} className="headline-small app-alert-title">
+        {title}
+      </h2>
+      <div className="app-alert-content body-medium">{children}</div>
+      <div className="app-alert-actions">
+        {actions.map((a) => (
+          <button
+            key={a.label}
+            type="button"
+            className={a.kind === "filled" ? "app-button-filled" : "app-button-text"}
+            style={a.colour ? { color: a.colour } : undefined}
+            onClick={() => close(a.value)}
+          >
+            {a.label}
+          </button>
+        ))}
+      </div>
+    </div>
   );
 }
 
@@ -177,29 +201,53 @@ export class ShowDialog {
   async customDialog(title: string, message: string, colour: string): Promise<void> {
     void openDialog<void>(
       (close, titleId) => (
-        <div className="result-dialog">
-          <div className="result-dialog-badge" style={{ background: colour }}>
-            <Icon svg={flagSvg} size={50} colour="var(--md-sys-color-surface)" />
-          </div>
-          <div className="result-dialog-body">
-            <h2 id={titleId} className="headline-small">
-              {title}
-            </h2>
-            <p className="title-large result-dialog-message">{message}</p>
-            <button
-              type="button"
-              className="result-dialog-ok"
-              style={{ background: colour }}
-              onClick={() => close()}
-            >
-              Ok
-            </button>
-          </div>
-        </div>
+        <ResultDialog
+          title={title}
+          titleId={titleId}
+          message={message}
+          colour={colour}
+          close={close}
+        />
       ),
       { className: "result-dialog-frame" },
     );
   }
+}
+
+function ResultDialog({
+  title,
+  titleId,
+  message,
+  colour,
+  close,
+}: {
+  title: string;
+  titleId: string;
+  message: string;
+  colour: string;
+  close: () => void;
+}) {
+  return (
+    <div className="result-dialog">
+      <div className="result-dialog-badge" style={{ background: colour }}>
+        <Icon svg={flagSvg} size={50} colour="var(--md-sys-color-surface)" />
+      </div>
+      <div className="result-dialog-body">
+        <h2 id={titleId} className="headline-small">
+          {title}
+        </h2>
+        <p className="title-large result-dialog-message">{message}</p>
+        <button
+          type="button"
+          className="result-dialog-ok"
+          style={{ background: colour }}
+          onClick={() => close()}
+        >
+          Ok
+        </button>
+      </div>
+    </div>
+  );
 }
 
 /** The focus colour the result dialogs are drawn in. */

@@ -15,7 +15,7 @@ function pathOf(svg: string): string {
   return d;
 }
 
-export interface IconProps {
+interface IconProps {
   svg: string;
   size?: number;
   colour?: string;

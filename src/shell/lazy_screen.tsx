@@ -6,6 +6,8 @@ import {
   type ReactNode,
   Suspense,
 } from "react";
+import { useTranslationProvider } from "../network/translation_provider";
+import { sharedText } from "./shared_texts";
 
 // Screens that are not on the path to the first frame load on first use, so a low-end
 // phone parses less before the patient sees anything.
@@ -25,16 +27,21 @@ class LoadBoundary extends Component<{ children: ReactNode }, { failed: boolean 
   }
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    // Only a web build served over the network can fail here; a fresh load fetches the
-    // screen's code again.
-    return (
-      <div className="lazy-screen-loading">
-        <button type="button" className="app-button-filled" onClick={() => location.reload()}>
-          আবার চেষ্টা করুন
-        </button>
-      </div>
-    );
+    return <ScreenLoadFailed />;
   }
+}
+
+// Only a web build served over the network can fail here; a fresh load fetches the
+// screen's code again.
+function ScreenLoadFailed() {
+  const context = useTranslationProvider();
+  return (
+    <div className="lazy-screen-loading">
+      <button type="button" className="app-button-filled" onClick={() => location.reload()}>
+        {sharedText(context, "try_again")}
+      </button>
+    </div>
+  );
 }
 
 /** A screen whose code loads on first use; render it inside a `LazySlot`. */

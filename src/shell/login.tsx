@@ -39,7 +39,7 @@ export function Login() {
   const isShown = useMounted();
   const context = useTranslationProvider();
   const navigator = useNavigator();
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const timersRef = useRef<ReturnType<typeof setTimeout>[]>([]);
 
   useEffect(() => {
     const _loadVersion = async () => {
@@ -47,7 +47,7 @@ export function Login() {
       if (isShown() && installed) setVersion(installed.versionName);
     };
     void _loadVersion();
-    const pending = timers.current;
+    const pending = timersRef.current;
     return () => {
       for (const t of pending) clearTimeout(t);
     };
@@ -64,7 +64,7 @@ export function Login() {
   const check = async () => {
     setBusy(true);
     // Never cancelled while the screen lives: a later attempt may see an earlier timer.
-    timers.current.push(
+    timersRef.current.push(
       setTimeout(() => {
         if (isShown()) setSlow(true);
       }, SLOW_AFTER_MS),
@@ -99,13 +99,33 @@ export function Login() {
     if (problem !== null) _report(problem);
   };
 
-  const _buildLoading = () => (
+  return (
+    <div className="login">
+      <main className="login-column">
+        {_busy ? (
+          <Loading
+            slow={_slow}
+            onCancel={() => {
+              setBusy(false);
+              setSlow(false);
+            }}
+          />
+        ) : (
+          <GoogleLoginButton onPress={() => void check()} />
+        )}
+      </main>
+      <p className="body-small login-version">{_version ? `v${_version}` : ""}</p>
+    </div>
+  );
+}
+
+/** The busy view: the spinner, what is happening, and the late cancel button once slow. */
+function Loading({ slow, onCancel }: { slow: boolean; onCancel: () => void }) {
+  const context = useTranslationProvider();
+  const signingIn = tOr(context, "signing_in", "সাইন ইন করা হচ্ছে…");
+  return (
     <div className="login-busy" aria-live="polite">
-      <div
-        className="dots-spinner"
-        role="progressbar"
-        aria-label={tOr(context, "signing_in", "সাইন ইন করা হচ্ছে…")}
-      >
+      <div className="dots-spinner" role="progressbar" aria-label={signingIn}>
         {DOTS.map((i) => (
           <span
             key={i}
@@ -113,34 +133,29 @@ export function Login() {
           />
         ))}
       </div>
-      <p className="title-medium login-busy-text">
-        {tOr(context, "signing_in", "সাইন ইন করা হচ্ছে…")}
-      </p>
+      <p className="title-medium login-busy-text">{signingIn}</p>
       <div className="login-cancel-slot">
-        {_slow && (
-          <button
-            type="button"
-            className="login-cancel"
-            onClick={() => {
-              setBusy(false);
-              setSlow(false);
-            }}
-          >
+        {slow && (
+          <button type="button" className="login-cancel" onClick={onCancel}>
             {tOr(context, "cancel", "বাতিল")}
           </button>
         )}
       </div>
     </div>
   );
+}
 
-  const _buildGoogleLoginButton = () => (
+/** The idle view: the app's icon and name, the tagline, the Google button and a hint. */
+function GoogleLoginButton({ onPress }: { onPress: () => void }) {
+  const context = useTranslationProvider();
+  return (
     <div className="login-idle">
       <img src="assets/images/ic_launcher.png" alt="" width={84} height={84} />
       <h1 className="login-title">Vestora</h1>
       <p className="body-medium login-tagline">
         {tOr(context, "login_tagline", "আপনার ডাক্তার, ওষুধ আর রেকর্ড — একসাথে")}
       </p>
-      <button type="button" className="login-google" onClick={() => void check()}>
+      <button type="button" className="login-google" onClick={onPress}>
         <img src="assets/images/gLogo.png" alt="" height={22} width={22} />
         <span className="title-medium">
           {tOr(context, "sign_in_google", "Google দিয়ে সাইন ইন করুন")}
@@ -149,13 +164,6 @@ export function Login() {
       <p className="body-small login-hint">
         {tOr(context, "login_hint", "আপনার অ্যাকাউন্ট আপনার ডাক্তার বা ক্লিনিক খুলে দেবেন।")}
       </p>
-    </div>
-  );
-
-  return (
-    <div className="login">
-      <main className="login-column">{_busy ? _buildLoading() : _buildGoogleLoginButton()}</main>
-      <p className="body-small login-version">{_version ? `v${_version}` : ""}</p>
     </div>
   );
 }

@@ -58,8 +58,9 @@ export function RootNavigator({ buildRoot }: { buildRoot: () => ReactNode }) {
     [],
   );
   const [stack, setStack] = useState<Entry[]>(() => [make(buildRoot())]);
+  // The stack as the operations below last left it: each writes it here before it asks
+  // for a redraw, so two operations in one event see each other's result.
   const stackRef = useRef(stack);
-  stackRef.current = stack;
 
   const api = useMemo<NavigatorApi>(() => {
     const replace = (element: ReactNode) => {

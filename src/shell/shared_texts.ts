@@ -10,7 +10,7 @@ const SHARED = {
   value_not_saved: "সংরক্ষণ করা যায়নি।",
 } as const;
 
-export type SharedTextKey = keyof typeof SHARED;
+type SharedTextKey = keyof typeof SHARED;
 
 /** A shared text: the table's translation, else the built-in Bangla. */
 export function sharedText(context: TranslationContext, key: SharedTextKey): string {

@@ -1,4 +1,5 @@
 import { useEffect, useSyncExternalStore } from "react";
+import { externalStore } from "./external_store";
 
 // Snack bars: one at a time at the foot of the screen, for four seconds. A new one takes
 // the place of the one showing, so a patient never waits through old news (a red
@@ -12,34 +13,26 @@ interface Snack {
 }
 
 const SHOW_MS = 4000;
-let queue: Snack[] = [];
+const queue = externalStore<Snack[]>([]);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function publish(next: Snack[]): void {
-  queue = next;
-  for (const l of [...listeners]) l();
-}
 
 export function showSnackBar(message: string, options: { error?: boolean } = {}): void {
-  publish([{ id: nextId++, message, error: options.error ?? false }]);
+  queue.set([{ id: nextId++, message, error: options.error ?? false }]);
 }
 
 export function clearSnackBars(): void {
-  publish([]);
+  queue.set([]);
 }
 
-const subscribe = (l: () => void) => {
-  listeners.add(l);
-  return () => listeners.delete(l);
-};
-
 export function SnackBarHost() {
-  const all = useSyncExternalStore(subscribe, () => queue);
+  const all = useSyncExternalStore(queue.subscribe, queue.get);
   const current = all[0];
   useEffect(() => {
     if (!current) return;
-    const timer = setTimeout(() => publish(queue.filter((s) => s.id !== current.id)), SHOW_MS);
+    const timer = setTimeout(
+      () => queue.set(queue.get().filter((s) => s.id !== current.id)),
+      SHOW_MS,
+    );
     return () => clearTimeout(timer);
   }, [current]);
   return (

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useMounted } from "./use_mounted";
 
 /** Where a screen's load stands: no reply yet, the last one failed, or it arrived. */
-export type LoadStatus = "loading" | "failed" | "loaded";
+type LoadStatus = "loading" | "failed" | "loaded";
 
 export interface Load<T> {
   readonly status: LoadStatus;
@@ -26,25 +26,25 @@ export function useLoad<T>(initial: T, fetch: (previous: T) => Promise<T>): Load
     data: initial,
     once: false,
   });
-  const latest = useRef(0);
-  const data = useRef(initial);
+  const latestRef = useRef(0);
+  const dataRef = useRef(initial);
   const fetchRef = useRef(fetch);
   useEffect(() => {
     fetchRef.current = fetch;
   });
 
   const reload = useCallback(() => {
-    const serial = ++latest.current;
+    const serial = ++latestRef.current;
     setState((s) => ({ ...s, status: "loading" }));
-    fetchRef.current(data.current).then(
+    fetchRef.current(dataRef.current).then(
       (next) => {
-        if (!isShown() || serial !== latest.current) return;
-        data.current = next;
+        if (!isShown() || serial !== latestRef.current) return;
+        dataRef.current = next;
         setState({ status: "loaded", data: next, once: true });
       },
       () => {
         // Shown by the screen as its failure line with a retry; the last data stay.
-        if (!isShown() || serial !== latest.current) return;
+        if (!isShown() || serial !== latestRef.current) return;
         setState((s) => ({ ...s, status: "failed" }));
       },
     );

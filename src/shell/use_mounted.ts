@@ -6,12 +6,12 @@ import { useCallback, useEffect, useRef } from "react";
  * dropped without error.
  */
 export function useMounted(): () => boolean {
-  const mounted = useRef(false);
+  const mountedRef = useRef(false);
   useEffect(() => {
-    mounted.current = true;
+    mountedRef.current = true;
     return () => {
-      mounted.current = false;
+      mountedRef.current = false;
     };
   }, []);
-  return useCallback(() => mounted.current, []);
+  return useCallback(() => mountedRef.current, []);
 }

@@ -10,7 +10,7 @@ export function formatAppVersion(installed: InstalledApp | null): string {
   return `v${installed.versionName} (${installed.versionCode})`;
 }
 
-export interface AppVersionFooterProps {
+interface AppVersionFooterProps {
   installed: InstalledApp | null;
   checking: boolean;
   onCheck: (() => void) | null;

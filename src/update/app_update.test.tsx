@@ -10,8 +10,9 @@ import type { ScreenContext } from "../shell/screen_context";
 import { FakeBackend, type ScriptedReply } from "../test/fake_backend";
 import { type FakePlatform, installFakePlatform } from "../test/fake_platform";
 import { renderApp } from "../test/render_app";
-import { AppUpdate, PublishedRelease } from "./app_update";
+import { AppUpdate } from "./app_update";
 import { DownloadProgress } from "./download_progress";
+import { PublishedRelease } from "./published_release";
 import { openProgressDialog } from "./update_dialogs";
 
 const backend = FakeBackend.forEachTest();

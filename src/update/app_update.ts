@@ -16,8 +16,6 @@ import { messageDialog, offerDialog, openProgressDialog, permissionDialog } from
 /** Set by the first automatic offer of this process run, never cleared. */
 let _prompted = false;
 
-export { PublishedRelease };
-
 export const AppUpdate = {
   /** The published release when it is newer than the installed app; failures of the request pass on. */
   async check(): Promise<PublishedRelease | null> {

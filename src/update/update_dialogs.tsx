@@ -1,7 +1,7 @@
 import { IonProgressBar } from "@ionic/react";
 import { useEffect, useSyncExternalStore } from "react";
 import { tOr } from "../network/translation_provider";
-import { alertDialog, openDialog } from "../shell/dialog";
+import { alertDialog, confirmDialog, openDialog } from "../shell/dialog";
 import type { ScreenContext } from "../shell/screen_context";
 import { type DownloadProgress, progressLabel } from "./download_progress";
 import type { PublishedRelease } from "./published_release";
@@ -21,52 +21,64 @@ export async function messageDialog(
 }
 
 /** The offer: true only when the patient chose to update now. */
-export async function offerDialog(
+export function offerDialog(
   context: Context,
   installedVersion: string,
   release: PublishedRelease,
 ): Promise<boolean> {
-  const choice = await alertDialog(
+  return confirmDialog(
     tOr(context, "update_available", "নতুন সংস্করণ পাওয়া গেছে"),
+    <UpdateOffer
+      installedVersion={installedVersion}
+      release={release}
+      hint={tOr(
+        context,
+        "update_hint",
+        "আপডেট করলে আপনার তথ্য মুছে যাবে না — ওষুধ, রেকর্ড আর মেসেজ সব আগের মতোই থাকবে।",
+      )}
+    />,
+    tOr(context, "update_later", "পরে"),
+    { label: tOr(context, "update_now", "এখনই আপডেট করুন"), kind: "filled" },
+  );
+}
+
+/** The offer's text: from which version to which, the notes if any, and the reassurance. */
+function UpdateOffer({
+  installedVersion,
+  release,
+  hint,
+}: {
+  installedVersion: string;
+  release: PublishedRelease;
+  hint: string;
+}) {
+  return (
     <div className="update-offer">
       <p className="title-small update-offer-versions">
         {installedVersion} → {release.version}
       </p>
       {release.notes !== null && <p className="body-medium update-offer-notes">{release.notes}</p>}
-      <p className="body-small update-offer-hint">
-        {tOr(
-          context,
-          "update_hint",
-          "আপডেট করলে আপনার তথ্য মুছে যাবে না — ওষুধ, রেকর্ড আর মেসেজ সব আগের মতোই থাকবে।",
-        )}
-      </p>
-    </div>,
-    [
-      { label: tOr(context, "update_later", "পরে"), value: false },
-      { label: tOr(context, "update_now", "এখনই আপডেট করুন"), value: true, kind: "filled" },
-    ],
+      <p className="body-small update-offer-hint">{hint}</p>
+    </div>
   );
-  return choice === true;
 }
 
 /** The permission dialog: true when the patient chose to open the settings. */
-export async function permissionDialog(context: Context): Promise<boolean> {
-  const choice = await alertDialog(
+export function permissionDialog(context: Context): Promise<boolean> {
+  return confirmDialog(
     tOr(context, "update_permission", "ফোনে অনুমতি দরকার"),
     tOr(
       context,
       "update_permission_hint",
       'এই অ্যাপকে নিজে নিজে ইনস্টল করার অনুমতি দিতে হবে। সেটিংসে গিয়ে "এই উৎস থেকে অনুমতি দিন" চালু করে আবার আপডেট চাপুন।',
     ),
-    [
-      { label: tOr(context, "cancel", "বাতিল"), value: false },
-      { label: tOr(context, "open_settings", "সেটিংস খুলুন"), value: true, kind: "filled" },
-    ],
+    tOr(context, "cancel", "বাতিল"),
+    { label: tOr(context, "open_settings", "সেটিংস খুলুন"), kind: "filled" },
   );
-  return choice === true;
 }
 
-function ProgressContent({
+/** The progress dialog's content, redrawn whenever the progress value changes. */
+function ProgressDialog({
   progress,
   version,
   downloading,
@@ -114,7 +126,7 @@ export function openProgressDialog(
   const downloading = tOr(context, "downloading", "ডাউনলোড হচ্ছে…");
   void openDialog<void>(
     (close, titleId) => (
-      <ProgressContent
+      <ProgressDialog
         progress={progress}
         version={release.version}
         downloading={downloading}

@@ -1,17 +1,13 @@
-import { IonAccordion, IonAccordionGroup, IonItem, IonLabel } from "@ionic/react";
 import arrowDownwardSvg from "@material-symbols/svg-400/outlined/arrow_downward.svg?raw";
 import arrowUpwardSvg from "@material-symbols/svg-400/outlined/arrow_upward.svg?raw";
 import favoriteSvg from "@material-symbols/svg-400/outlined/favorite.svg?raw";
 import monitorWeightSvg from "@material-symbols/svg-400/outlined/monitor_weight.svg?raw";
 import removeSvg from "@material-symbols/svg-400/outlined/remove.svg?raw";
 import waterDropSvg from "@material-symbols/svg-400/outlined/water_drop.svg?raw";
-import { useEffect, useId, useMemo, useState } from "react";
-import {
-  type TranslationContext,
-  tOr,
-  useTranslationProvider,
-} from "../network/translation_provider";
+import { memo, useEffect, useId, useMemo, useState } from "react";
+import { tOr, useTranslationProvider } from "../network/translation_provider";
 import { Icon } from "../shell/icon";
+import { CollapsibleSection } from "./collapsible_section";
 import { objectKey } from "./object_key";
 import { VitalChart } from "./vital_chart";
 import {
@@ -45,7 +41,7 @@ const VITAL_ICONS: Readonly<Record<Vital, string>> = {
 
 const CHART_HEIGHT = 220;
 
-export interface VitalCardProps {
+interface VitalCardProps {
   vital: Vital;
   /** All readings of the vital, oldest first. */
   readings: readonly VitalReading[];
@@ -53,33 +49,22 @@ export interface VitalCardProps {
   targets: readonly VitalTarget[];
 }
 
-/** One vital on the history screen: targets, newest reading, change, chart and records. */
-export function VitalCard({ vital, readings, range, targets }: VitalCardProps) {
+/**
+ * One vital on the history screen: targets, newest reading, change, chart and records.
+ * Drawn again only when its own props change (a new load, range or targets).
+ */
+export const VitalCard = memo(function VitalCard({
+  vital,
+  readings,
+  range,
+  targets,
+}: VitalCardProps) {
   const context = useTranslationProvider();
   const titleId = useId();
   // Only the range or a new load changes these; other redraws reuse them.
   const inRange = useMemo(() => withinRange(readings, range), [readings, range]);
   const summary = useMemo(() => summarise(inRange), [inRange]);
   const { latest, previous } = summary;
-  const unit = vitalUnit(vital);
-
-  const _targetLine = (series: string): string => {
-    const target = targetForSeries(targets, series);
-    if (target === null) return "";
-    const text = formatTargetRange(target, unit);
-    if (text === "") return "";
-    const word = tOr(context, "target", "লক্ষ্য");
-    if (vital !== Vital.bloodPressure) return `${word} ${text}`;
-    const label =
-      series === "systolic"
-        ? tOr(context, "systolic", "সিস্টোলিক")
-        : tOr(context, "diastolic", "ডায়াস্টোলিক");
-    return `${label} ${word} ${text}`;
-  };
-
-  const targetLines = seriesOf(vital)
-    .map(_targetLine)
-    .filter((line) => line !== "");
 
   return (
     <section className="vital-card" aria-labelledby={titleId}>
@@ -88,10 +73,8 @@ export function VitalCard({ vital, readings, range, targets }: VitalCardProps) {
           <h2 id={titleId} className="title-medium vital-card-title">
             {tOr(context, vitalNameKey(vital), vitalNameFallback(vital))}
           </h2>
-          {targetLines.map((line) => (
-            <p key={line} className="body-small hint vital-card-target">
-              {line}
-            </p>
+          {seriesOf(vital).map((series) => (
+            <TargetLine key={series} vital={vital} series={series} targets={targets} />
           ))}
         </div>
         {latest && (
@@ -101,7 +84,7 @@ export function VitalCard({ vital, readings, range, targets }: VitalCardProps) {
           </div>
         )}
       </header>
-      {latest && previous && _changeChip(context, vital, latest.value - previous.value)}
+      {latest && previous && <ChangeChip vital={vital} change={latest.value - previous.value} />}
       <VitalChart
         vital={vital}
         readings={inRange}
@@ -113,12 +96,40 @@ export function VitalCard({ vital, readings, range, targets }: VitalCardProps) {
             : tOr(context, "no_readings_in_range", "এই সময়ে কোনো রেকর্ড নেই")
         }
       />
-      {summary.count > 0 && _footer(context, vital, inRange, summary)}
+      {summary.count > 0 && <Footer vital={vital} readings={inRange} summary={summary} />}
     </section>
   );
+});
+
+/** One series' target under the vital's name; nothing when the series has no target. */
+function TargetLine({
+  vital,
+  series,
+  targets,
+}: {
+  vital: Vital;
+  series: string;
+  targets: readonly VitalTarget[];
+}) {
+  const context = useTranslationProvider();
+  const target = targetForSeries(targets, series);
+  if (target === null) return null;
+  const text = formatTargetRange(target, vitalUnit(vital));
+  if (text === "") return null;
+  let line = `${tOr(context, "target", "লক্ষ্য")} ${text}`;
+  if (vital === Vital.bloodPressure) {
+    const label =
+      series === "systolic"
+        ? tOr(context, "systolic", "সিস্টোলিক")
+        : tOr(context, "diastolic", "ডায়াস্টোলিক");
+    line = `${label} ${line}`;
+  }
+  return <p className="body-small hint vital-card-target">{line}</p>;
 }
 
-function _changeChip(context: TranslationContext, vital: Vital, change: number) {
+/** The change since the reading before; its colours never depend on the direction. */
+function ChangeChip({ vital, change }: { vital: Vital; change: number }) {
+  const context = useTranslationProvider();
   const d = displayedChange(change);
   const icon = d > 0 ? arrowUpwardSvg : d < 0 ? arrowDownwardSvg : removeSvg;
   return (
@@ -131,27 +142,16 @@ function _changeChip(context: TranslationContext, vital: Vital, change: number) 
   );
 }
 
-/** Average and count, and every reading in range behind a collapsed section. */
-function _footer(
-  context: TranslationContext,
-  vital: Vital,
-  readings: readonly VitalReading[],
-  summary: VitalSummary,
-) {
-  return <Footer context={context} vital={vital} readings={readings} summary={summary} />;
-}
-
 interface FooterProps {
-  context: TranslationContext;
   vital: Vital;
   /** The readings in range, oldest first. */
   readings: readonly VitalReading[];
   summary: VitalSummary;
 }
 
-/** The footer's own state: whether the list of records is open. */
-function Footer({ context, vital, readings, summary }: FooterProps) {
-  const [expanded, setExpanded] = useState(false);
+/** Average and count, and every reading in range behind a collapsed section. */
+function Footer({ vital, readings, summary }: FooterProps) {
+  const context = useTranslationProvider();
   const count = toBanglaDigits(summary.count);
   const records = tOr(context, "records", "রেকর্ড");
   return (
@@ -164,27 +164,16 @@ function Footer({ context, vital, readings, summary }: FooterProps) {
           {count} {records}
         </span>
       </p>
-      <IonAccordionGroup
+      {/* Built only while open: thousands of rows would slow every first draw. */}
+      <CollapsibleSection
+        value="records"
         className="vital-records"
-        value={expanded ? "records" : undefined}
-        onIonChange={(event) => {
-          // Only this group's own change: the event bubbles from nested groups too.
-          if (event.target !== event.currentTarget) return;
-          setExpanded(event.detail.value === "records");
-        }}
+        headerClassName="vital-records-header"
+        titleClassName="title-small"
+        title={`${tOr(context, "all_records", "সব রেকর্ড")} (${count})`}
       >
-        <IonAccordion value="records">
-          <IonItem slot="header" lines="none" className="vital-records-header">
-            <IonLabel className="title-small">
-              {tOr(context, "all_records", "সব রেকর্ড")} ({count})
-            </IonLabel>
-          </IonItem>
-          <div slot="content">
-            {/* Built only while open: thousands of rows would slow every first draw. */}
-            {expanded && <RecordRows vital={vital} readings={readings} />}
-          </div>
-        </IonAccordion>
-      </IonAccordionGroup>
+        <RecordRows vital={vital} readings={readings} />
+      </CollapsibleSection>
     </div>
   );
 }
