@@ -2,7 +2,7 @@ import chatSvg from "@material-symbols/svg-400/outlined/chat.svg?raw";
 import editSvg from "@material-symbols/svg-400/outlined/edit.svg?raw";
 import healthSvg from "@material-symbols/svg-400/outlined/health_and_safety.svg?raw";
 import personSvg from "@material-symbols/svg-400/outlined/person.svg?raw";
-import { memo, type ReactNode, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { AllBackend, serverFault } from "../network/all_backend";
 import { type JsonObject, textOrEmpty } from "../network/json";
 import { tOr, useTranslations } from "../network/translation_provider";
@@ -17,6 +17,7 @@ import { CareTitleBar } from "./care_title_bar";
 import { MessageSendingPage } from "./message_sending_page";
 import { deviceUses24HourClock, formatTimestamp, tryParseTime } from "./message_time";
 import { useScrollOnChange } from "./scroll";
+import { noteMessagesSeen } from "./unread_badge";
 import "./care.css";
 
 export interface MessagesProps {
@@ -43,6 +44,11 @@ function useConversation() {
   });
   const listRef = useRef<HTMLDivElement>(null);
   useScrollOnChange(listRef, conversation.data, newestEnd);
+  // What the patient sees here is no longer new: the tab's badge goes.
+  const { loadedOnce, data } = conversation;
+  useEffect(() => {
+    if (loadedOnce) void noteMessagesSeen(data);
+  }, [loadedOnce, data]);
   return { ...conversation, listRef };
 }
 

@@ -5,8 +5,12 @@ import medicalServicesSvg from "@material-symbols/svg-400/outlined/medical_servi
 import monitorHeartSvg from "@material-symbols/svg-400/outlined/monitor_heart.svg?raw";
 import monitorHeartFillSvg from "@material-symbols/svg-400/outlined/monitor_heart-fill.svg?raw";
 import fastfoodRoundedSvg from "@material-symbols/svg-400/rounded/fastfood.svg?raw";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
+import { restoreReminders } from "../care/medicine_reminders";
+import { useUnreadBadge } from "../care/unread_badge";
 import { tOr, useTranslationProvider } from "../network/translation_provider";
+import { platform } from "../platform";
+import { toBanglaDigits } from "../vitals/vital_trend";
 import { DisplayData } from "./display_data";
 import { Icon } from "./icon";
 import { LazySlot, lazyScreen } from "./lazy_screen";
@@ -24,6 +28,9 @@ interface Destination {
   selectedIcon: string;
   screen: () => ReactNode;
 }
+
+const MEDICINES_TAB = 1;
+const MESSAGES_TAB = 3;
 
 const DESTINATIONS: Destination[] = [
   {
@@ -84,6 +91,16 @@ export function Navigation() {
   const [_index, setIndex] = useState(0);
   const context = useTranslationProvider();
   const current = DESTINATIONS[_index] ?? DESTINATIONS[0];
+  const unread = useUnreadBadge(_index === MESSAGES_TAB);
+
+  useEffect(() => {
+    // A browser keeps no reminders between visits: put the phone's back in place.
+    restoreReminders().catch(() => {
+      // Without them the medicines tab still shows each reminder's setting.
+    });
+    // A tap on a reminder opens the medicines.
+    return platform().reminders.onOpened(() => setIndex(MEDICINES_TAB));
+  }, []);
 
   return (
     <div className="main-navigation">
@@ -106,8 +123,18 @@ export function Navigation() {
             >
               <span className="nav-bar-indicator">
                 <Icon svg={selected ? d.selectedIcon : d.icon} size={24} />
+                {i === MESSAGES_TAB && unread > 0 && (
+                  <span className="nav-bar-badge label-small" aria-hidden="true">
+                    {toBanglaDigits(unread)}
+                  </span>
+                )}
               </span>
               <span className="label-medium nav-bar-label">{tOr(context, d.key, d.fallback)}</span>
+              {i === MESSAGES_TAB && unread > 0 && (
+                <span className="visually-hidden">
+                  {`, ${toBanglaDigits(unread)} ${tOr(context, "unread_messages", "নতুন মেসেজ")}`}
+                </span>
+              )}
             </button>
           );
         })}
