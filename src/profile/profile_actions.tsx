@@ -25,7 +25,7 @@ const LANGUAGES = [
   { code: "bn", label: "বাংলা" },
 ] as const;
 
-export interface ProfileActions {
+interface ProfileActions {
   /** The installed version, for the footer; none when the native side gave nothing. */
   installed: InstalledApp | null;
   checkingUpdate: boolean;

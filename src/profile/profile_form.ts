@@ -20,7 +20,7 @@ import {
 /** The fields a patient may change, each with its own error flag. */
 export type EditableField = keyof ProfileErrors & keyof ProfileTexts;
 
-export interface ProfileForm {
+interface ProfileForm {
   texts: ProfileTexts;
   gender: string;
   picture: string;
