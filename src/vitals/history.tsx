@@ -7,12 +7,17 @@ import {
   IonSegmentButton,
   IonSpinner,
 } from "@ionic/react";
+import descriptionSvg from "@material-symbols/svg-400/outlined/description.svg?raw";
+import tableSvg from "@material-symbols/svg-400/outlined/table.svg?raw";
 import { useState } from "react";
 import { tOr, useTranslations } from "../network/translation_provider";
+import { Icon } from "../shell/icon";
 import { LoadFailedView } from "../shell/load_views";
+import { showSnackBar } from "../shell/snack_bar";
 import { useMounted } from "../shell/use_mounted";
 import { DocumentsCard, deleteConfirmation } from "./history_documents";
 import { useHistoryRecords } from "./history_records";
+import { type ReportFormat, shareReport } from "./history_report";
 import { VitalCard } from "./vital_card";
 import { allRanges, allVitals, VitalRange } from "./vital_trend";
 import "./vitals.css";
@@ -34,6 +39,22 @@ export function History() {
   const isShown = useMounted();
   const { status, readings, targets, documents, load, deleteDocument } = useHistoryRecords();
   const [range, setRange] = useState<VitalRange>(VitalRange.month);
+  const [reporting, setReporting] = useState<ReportFormat | null>(null);
+
+  const report = async (format: ReportFormat) => {
+    setReporting(format);
+    try {
+      await shareReport(format, translations, readings, targets, range);
+    } catch (error) {
+      console.warn("[vestora] report not made:", error);
+      if (isShown()) {
+        showSnackBar(tOr(translations, "report_failed", "রিপোর্ট তৈরি করা যায়নি। আবার চেষ্টা করুন।"), {
+          error: true,
+        });
+      }
+    }
+    if (isShown()) setReporting(null);
+  };
 
   const _confirmDelete = async (index: number) => {
     // The list the patient saw: a reload while the dialog is open does not move the index.
@@ -81,6 +102,28 @@ export function History() {
       </IonRefresher>
       <div className="history-list">
         <RangeSelector range={range} onChange={setRange} />
+        <div className="history-report">
+          <button
+            type="button"
+            className="app-button-outlined"
+            disabled={reporting !== null}
+            aria-busy={reporting === "pdf" || undefined}
+            onClick={() => void report("pdf")}
+          >
+            <Icon svg={descriptionSvg} size={18} />
+            {tOr(translations, "report_pdf", "ডাক্তারের জন্য রিপোর্ট (PDF)")}
+          </button>
+          <button
+            type="button"
+            className="app-button-text"
+            disabled={reporting !== null}
+            aria-busy={reporting === "csv" || undefined}
+            onClick={() => void report("csv")}
+          >
+            <Icon svg={tableSvg} size={18} />
+            {tOr(translations, "report_csv", "সব রেকর্ড (CSV)")}
+          </button>
+        </div>
         {allVitals.map((vital) => (
           <VitalCard
             key={vital}
