@@ -69,6 +69,22 @@ describe("the messages tab's badge", () => {
     expect(await checks()).toBe(2);
   });
 
+  it("asks again shortly when refused right after a first sign-in, before registration", async () => {
+    await backend.json("GET", PATH, { success: true, msg: [message("2026-12-20T09:00:00Z", "1")] });
+    await backend.on("GET", PATH, {
+      status: 404,
+      body: { success: false, msg: "রোগী পাওয়া যায়নি" },
+      times: 1,
+    });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    await renderApp(() => <Navigation />);
+    await expect.poll(checks).toBe(1);
+    expect(fake.store.values.has("messagesSeenAt")).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    await expect.poll(checks).toBe(2);
+    await expect.poll(() => fake.store.values.has("messagesSeenAt")).toBe(true);
+  });
+
   it("keeps the badge as it was when a check fails", async () => {
     fake.store.values.set("messagesSeenAt", "0");
     await backend.on("GET", PATH, { drop: true });

@@ -16,8 +16,12 @@ export const CHECK_EVERY_MS = 60_000;
 
 const parse = (value: JsonValue | undefined) => tryParseTime(value)?.ms ?? null;
 
+const RETRY_AFTER_REFUSAL_MS = 3000;
+const MAX_REFUSED_RETRIES = 5;
+
 let count = 0;
 let lastCheck: number | null = null;
+let refusedRetries = 0;
 const listeners = new Set<() => void>();
 
 function publish(next: number): void {
@@ -60,6 +64,17 @@ export async function checkUnread(now: number = Date.now()): Promise<void> {
     return;
   }
   const msg = backend.reply.msg;
+  if (backend.status !== null && backend.status >= 400 && !serverFault(backend)) {
+    // Refused: right after a first sign-in the main screen shows before registration has
+    // answered. That was no check: ask again shortly, a few times.
+    lastCheck = null;
+    if (refusedRetries < MAX_REFUSED_RETRIES) {
+      refusedRetries += 1;
+      setTimeout(() => void checkUnread(), RETRY_AFTER_REFUSAL_MS);
+    }
+    return;
+  }
+  refusedRetries = 0;
   if (serverFault(backend) || !Array.isArray(msg)) return;
   const records = recordsOf(msg);
   const seen = await readSeen().catch(() => null);
@@ -78,6 +93,7 @@ export async function checkUnread(now: number = Date.now()): Promise<void> {
 export function resetUnreadForTests(): void {
   lastCheck = null;
   count = 0;
+  refusedRetries = 0;
 }
 
 const subscribe = (listener: () => void) => {
