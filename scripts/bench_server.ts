@@ -1,0 +1,241 @@
+// The server's reading lists under load: getBloodPressure with 5,000 readings at 50
+// connections, beside the floor measured in the same run, Fastify and better-sqlite3 doing
+// the same query bare (no sign-in check, no envelope, rows sent as SQLite gives them).
+// Each server runs in a process of its own; the load comes from this one. The runs of the
+// two take turns, so a machine that is busier for a while slows both alike.
+//   npm run bench:server [-- --readings N --connections N --seconds N --runs N]
+
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import BetterSqlite3 from "better-sqlite3";
+import { fastify } from "fastify";
+import { buildApp } from "../server/src/app";
+import { DATABASE_FILE } from "../server/src/db";
+import { DEMO_PATIENT_ID } from "../server/src/features/core";
+import { signIn } from "../server/src/testing";
+
+const GOAL = 0.5;
+const SECRET = "a-bench-secret-that-is-long-enough-to-sign";
+const ROUTE = `/api/v2/getBloodPressure/${DEMO_PATIENT_ID}`;
+// The list as the server reads it; the floor runs it as it stands.
+const FLOOR_SQL = `SELECT systolic, diastolic, created_at FROM vital_blood_pressure
+                   WHERE patient_id = ? ORDER BY created_at, id`;
+
+interface Histogram {
+  average: number;
+  p50: number;
+  p99: number;
+  max: number;
+}
+
+interface LoadResult {
+  requests: Histogram & { total: number };
+  latency: Histogram;
+  duration: number;
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+}
+
+interface LoadOptions {
+  url: string;
+  connections: number;
+  duration: number;
+  headers?: Record<string, string>;
+}
+
+// autocannon ships no types; this is the part of its API used here.
+const autocannon = createRequire(import.meta.url)("autocannon") as (
+  options: LoadOptions,
+) => Promise<LoadResult>;
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  const value = at < 0 ? fallback : Number(process.argv[at + 1]);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} takes a whole number`);
+  return value;
+}
+
+// --- the two servers, each in its own process ---------------------------------------------
+
+async function serveApp(dataDir: string): Promise<number> {
+  const app = await buildApp({
+    dataDir,
+    staticDir: join(dataDir, "no-dist"),
+    devIdentity: true,
+    devIdentitySecret: SECRET,
+  });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  if (typeof address !== "object" || address === null) throw new Error("not listening");
+  return address.port;
+}
+
+async function serveFloor(dataDir: string): Promise<number> {
+  const db = new BetterSqlite3(join(dataDir, DATABASE_FILE), { readonly: true });
+  const list = db.prepare(FLOOR_SQL);
+  const app = fastify();
+  app.get<{ Params: { id: string } }>("/api/v2/getBloodPressure/:id", async (request) =>
+    list.all(Number(request.params.id)),
+  );
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  if (typeof address !== "object" || address === null) throw new Error("not listening");
+  return address.port;
+}
+
+/** Starts this script as one of the servers and resolves with its origin. */
+function startServer(kind: "app" | "floor", dataDir: string): Promise<[ChildProcess, string]> {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", fileURLToPath(import.meta.url), "--serve", kind, dataDir],
+    { stdio: ["ignore", "pipe", "inherit"] },
+  );
+  return new Promise((resolve, reject) => {
+    child.once("exit", (code) => reject(new Error(`the ${kind} server stopped (${code})`)));
+    child.stdout?.once("data", (data: Buffer) => {
+      resolve([child, `http://127.0.0.1:${data.toString().trim()}`]);
+    });
+  });
+}
+
+// --- the measurement ----------------------------------------------------------------------
+
+/** The data: the demo patient with `readings` of each vital, and a session to read them. */
+async function prepare(dataDir: string, readings: number): Promise<string> {
+  const app = await buildApp({
+    dataDir,
+    staticDir: join(dataDir, "no-dist"),
+    testMode: true,
+    devIdentity: true,
+    devIdentitySecret: SECRET,
+  });
+  try {
+    const seeded = await app.inject({
+      method: "POST",
+      url: "/__test/vitals/many-readings",
+      payload: { count: readings, days: 365 },
+    });
+    if (seeded.statusCode !== 200) throw new Error(`many-readings: ${seeded.body}`);
+    return (await signIn(app)).headers.authorization;
+  } finally {
+    await app.close();
+  }
+}
+
+/** One request, to see that the server answers the whole list before it is timed. */
+async function check(url: string, headers: Record<string, string>, readings: number) {
+  const reply = await fetch(url, { headers });
+  const body = (await reply.json()) as unknown;
+  const list = Array.isArray(body) ? body : (body as { msg?: unknown }).msg;
+  if (reply.status !== 200 || !Array.isArray(list) || list.length !== readings) {
+    throw new Error(`${url} did not answer the ${readings} readings (${reply.status})`);
+  }
+  if (headers["accept-encoding"] && reply.headers.get("content-encoding") !== "br") {
+    throw new Error(`${url} did not compress its reply`);
+  }
+}
+
+interface Run {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  failed: number;
+}
+
+async function load(options: LoadOptions): Promise<Run> {
+  const result = await autocannon(options);
+  return {
+    perSecond: result.requests.total / result.duration,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+};
+
+function row(name: string, runs: Run[]): string {
+  const rates = runs.map((r) => r.perSecond);
+  const rate = `${Math.round(median(rates))} (${Math.round(Math.min(...rates))} to ${Math.round(Math.max(...rates))})`;
+  const failed = runs.reduce((sum, r) => sum + r.failed, 0);
+  return `| ${name} | ${rate} | ${median(runs.map((r) => r.p50))} | ${median(runs.map((r) => r.p99))} | ${failed} |`;
+}
+
+async function main(): Promise<void> {
+  const readings = option("readings", 5000);
+  const connections = option("connections", 50);
+  const seconds = option("seconds", 10);
+  const rounds = option("runs", 3);
+  const dataDir = mkdtempSync(join(tmpdir(), "vestora-bench-server-"));
+  const children: ChildProcess[] = [];
+  try {
+    const authorization = await prepare(dataDir, readings);
+    const [appProcess, appOrigin] = await startServer("app", dataDir);
+    children.push(appProcess);
+    const [floorProcess, floorOrigin] = await startServer("floor", dataDir);
+    children.push(floorProcess);
+    const targets = {
+      floor: { url: `${floorOrigin}${ROUTE}`, headers: {} },
+      app: { url: `${appOrigin}${ROUTE}`, headers: { authorization } },
+      // As the app's WebView asks: the server compresses the reply, the floor does not.
+      appCompressed: {
+        url: `${appOrigin}${ROUTE}`,
+        headers: { authorization, "accept-encoding": "gzip, deflate, br" },
+      },
+    };
+    for (const target of Object.values(targets)) {
+      await check(target.url, target.headers, readings);
+      // Warm-up: the code paths are compiled before anything is counted.
+      await load({ ...target, connections, duration: 2 });
+    }
+    const names = Object.keys(targets) as (keyof typeof targets)[];
+    const runs: Record<keyof typeof targets, Run[]> = { floor: [], app: [], appCompressed: [] };
+    for (let round = 0; round < rounds; round += 1) {
+      for (const name of names) {
+        runs[name].push(await load({ ...targets[name], connections, duration: seconds }));
+      }
+    }
+    const floor = median(runs.floor.map((r) => r.perSecond));
+    const ratio = (name: keyof typeof targets) =>
+      median(runs[name].map((r) => r.perSecond)) / floor;
+    console.log(
+      `\ngetBloodPressure with ${readings} readings, ${connections} connections, ${rounds} × ${seconds} s each (median, min to max)\n`,
+    );
+    console.log(`| Server | Requests/s | p50 ms | p99 ms | Failed | × floor (goal ≥ ${GOAL}) |`);
+    console.log("|---|---|---|---|---|---|");
+    console.log(`${row("Fastify + SQLite, bare (floor)", runs.floor)} 1 |`);
+    for (const [name, label] of [
+      ["app", "Reference server"],
+      ["appCompressed", "Reference server, Brotli as the WebView asks"],
+    ] as const) {
+      const times = ratio(name);
+      console.log(
+        `${row(label, runs[name])} ${times.toFixed(2)}: ${times >= GOAL ? "met" : "NOT met"} |`,
+      );
+    }
+  } finally {
+    for (const child of children) child.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const serving = process.argv.indexOf("--serve");
+if (serving >= 0) {
+  const kind = process.argv[serving + 1];
+  const dataDir = process.argv[serving + 2] as string;
+  const port = await (kind === "floor" ? serveFloor(dataDir) : serveApp(dataDir));
+  process.stdout.write(`${port}\n`);
+} else {
+  await main();
+}
