@@ -5,7 +5,7 @@
 // two take turns, so a machine that is busier for a while slows both alike.
 //   npm run bench:server [-- --readings N --connections N --seconds N --runs N]
 
-import { type ChildProcess, spawn } from "node:child_process";
+import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
@@ -45,6 +45,8 @@ interface LoadOptions {
   url: string;
   connections: number;
   duration: number;
+  /** Seconds to wait for a reply. */
+  timeout: number;
   headers?: Record<string, string>;
 }
 
@@ -88,17 +90,30 @@ async function serveFloor(dataDir: string): Promise<number> {
   return address.port;
 }
 
-/** Starts this script as one of the servers and resolves with its origin. */
-function startServer(kind: "app" | "floor", dataDir: string): Promise<[ChildProcess, string]> {
+interface Server {
+  origin: string;
+  /** The CPU time the server's process has used so far, in milliseconds. */
+  cpuMs(): Promise<number>;
+  stop(): void;
+}
+
+/** Starts this script as one of the servers, in a process of its own. */
+function startServer(kind: "app" | "floor", dataDir: string): Promise<Server> {
   const child = spawn(
     process.execPath,
     ["--import", "tsx", fileURLToPath(import.meta.url), "--serve", kind, dataDir],
-    { stdio: ["ignore", "pipe", "inherit"] },
+    { stdio: ["ignore", "pipe", "inherit", "ipc"] },
   );
+  const cpuMs = () =>
+    new Promise<number>((resolve) => {
+      child.once("message", (used) => resolve(Number(used)));
+      child.send("cpu");
+    });
   return new Promise((resolve, reject) => {
     child.once("exit", (code) => reject(new Error(`the ${kind} server stopped (${code})`)));
     child.stdout?.once("data", (data: Buffer) => {
-      resolve([child, `http://127.0.0.1:${data.toString().trim()}`]);
+      const origin = `http://127.0.0.1:${data.toString().trim()}`;
+      resolve({ origin, cpuMs, stop: () => child.kill() });
     });
   });
 }
@@ -144,15 +159,26 @@ interface Run {
   perSecond: number;
   p50: number;
   p99: number;
+  cpuPerRequest: number;
   failed: number;
 }
 
-async function load(options: LoadOptions): Promise<Run> {
-  const result = await autocannon(options);
+interface Target {
+  server: Server;
+  url: string;
+  headers: Record<string, string>;
+}
+
+async function load(target: Target, connections: number, duration: number): Promise<Run> {
+  const cpuBefore = await target.server.cpuMs();
+  // A generous time-out: on a busy machine a slow reply is counted as slow, not as lost.
+  const result = await autocannon({ ...target, connections, duration, timeout: 30 });
+  const cpu = (await target.server.cpuMs()) - cpuBefore;
   return {
     perSecond: result.requests.total / result.duration,
     p50: result.latency.p50,
     p99: result.latency.p99,
+    cpuPerRequest: cpu / Math.max(1, result.requests.total),
     failed: result.errors + result.timeouts + result.non2xx,
   };
 }
@@ -165,67 +191,77 @@ const median = (values: number[]): number => {
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 };
 
-function row(name: string, runs: Run[]): string {
-  const rates = runs.map((r) => r.perSecond);
-  const rate = `${Math.round(median(rates))} (${Math.round(Math.min(...rates))} to ${Math.round(Math.max(...rates))})`;
-  const failed = runs.reduce((sum, r) => sum + r.failed, 0);
-  return `| ${name} | ${rate} | ${median(runs.map((r) => r.p50))} | ${median(runs.map((r) => r.p99))} | ${failed} |`;
+const spread = (values: number[], digits = 0): string =>
+  `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)} to ${Math.max(...values).toFixed(digits)})`;
+
+/** A table row; the ratios to the floor are taken within each round, then their median. */
+function row(name: string, runs: Run[], floor: Run[]): string {
+  const rates = runs.map((r, i) => r.perSecond / (floor[i] as Run).perSecond);
+  const cpu = runs.map((r, i) => (floor[i] as Run).cpuPerRequest / r.cpuPerRequest);
+  const times = median(rates);
+  const verdict = runs === floor ? "" : times >= GOAL ? ": met" : ": NOT met";
+  return [
+    name,
+    spread(runs.map((r) => r.perSecond)),
+    Math.round(median(runs.map((r) => r.p50))),
+    Math.round(median(runs.map((r) => r.p99))),
+    spread(
+      runs.map((r) => r.cpuPerRequest),
+      1,
+    ),
+    runs.reduce((sum, r) => sum + r.failed, 0),
+    `${times.toFixed(2)}${verdict}`,
+    median(cpu).toFixed(2),
+  ].join(" | ");
 }
 
 async function main(): Promise<void> {
   const readings = option("readings", 5000);
   const connections = option("connections", 50);
-  const seconds = option("seconds", 10);
-  const rounds = option("runs", 3);
+  const seconds = option("seconds", 8);
+  const rounds = option("runs", 5);
   const dataDir = mkdtempSync(join(tmpdir(), "vestora-bench-server-"));
-  const children: ChildProcess[] = [];
+  const servers: Server[] = [];
   try {
     const authorization = await prepare(dataDir, readings);
-    const [appProcess, appOrigin] = await startServer("app", dataDir);
-    children.push(appProcess);
-    const [floorProcess, floorOrigin] = await startServer("floor", dataDir);
-    children.push(floorProcess);
+    const app = await startServer("app", dataDir);
+    servers.push(app);
+    const floor = await startServer("floor", dataDir);
+    servers.push(floor);
     const targets = {
-      floor: { url: `${floorOrigin}${ROUTE}`, headers: {} },
-      app: { url: `${appOrigin}${ROUTE}`, headers: { authorization } },
+      floor: { server: floor, url: `${floor.origin}${ROUTE}`, headers: {} },
+      app: { server: app, url: `${app.origin}${ROUTE}`, headers: { authorization } },
       // As the app's WebView asks: the server compresses the reply, the floor does not.
       appCompressed: {
-        url: `${appOrigin}${ROUTE}`,
+        server: app,
+        url: `${app.origin}${ROUTE}`,
         headers: { authorization, "accept-encoding": "gzip, deflate, br" },
       },
     };
-    for (const target of Object.values(targets)) {
-      await check(target.url, target.headers, readings);
-      // Warm-up: the code paths are compiled before anything is counted.
-      await load({ ...target, connections, duration: 2 });
-    }
     const names = Object.keys(targets) as (keyof typeof targets)[];
+    for (const name of names) {
+      await check(targets[name].url, targets[name].headers, readings);
+      // Warm-up: the code paths are compiled before anything is counted.
+      await load(targets[name], connections, 2);
+    }
     const runs: Record<keyof typeof targets, Run[]> = { floor: [], app: [], appCompressed: [] };
     for (let round = 0; round < rounds; round += 1) {
-      for (const name of names) {
-        runs[name].push(await load({ ...targets[name], connections, duration: seconds }));
-      }
+      for (const name of names) runs[name].push(await load(targets[name], connections, seconds));
     }
-    const floor = median(runs.floor.map((r) => r.perSecond));
-    const ratio = (name: keyof typeof targets) =>
-      median(runs[name].map((r) => r.perSecond)) / floor;
     console.log(
-      `\ngetBloodPressure with ${readings} readings, ${connections} connections, ${rounds} × ${seconds} s each (median, min to max)\n`,
+      `\ngetBloodPressure with ${readings} readings, ${connections} connections, ${rounds} interleaved runs of ${seconds} s each: median (min to max)\n`,
     );
-    console.log(`| Server | Requests/s | p50 ms | p99 ms | Failed | × floor (goal ≥ ${GOAL}) |`);
-    console.log("|---|---|---|---|---|---|");
-    console.log(`${row("Fastify + SQLite, bare (floor)", runs.floor)} 1 |`);
-    for (const [name, label] of [
-      ["app", "Reference server"],
-      ["appCompressed", "Reference server, Brotli as the WebView asks"],
-    ] as const) {
-      const times = ratio(name);
-      console.log(
-        `${row(label, runs[name])} ${times.toFixed(2)}: ${times >= GOAL ? "met" : "NOT met"} |`,
-      );
-    }
+    console.log(
+      `| Server | Requests/s | p50 ms | p99 ms | CPU ms per request | Failed | × floor, requests/s (goal ≥ ${GOAL}) | × floor, CPU per request |`,
+    );
+    console.log("|---|---|---|---|---|---|---|---|");
+    console.log(`| ${row("Fastify + SQLite, bare (floor)", runs.floor, runs.floor)} |`);
+    console.log(`| ${row("Reference server", runs.app, runs.floor)} |`);
+    console.log(
+      `| ${row("Reference server, Brotli as the WebView asks", runs.appCompressed, runs.floor)} |`,
+    );
   } finally {
-    for (const child of children) child.kill();
+    for (const server of servers) server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -235,6 +271,10 @@ if (serving >= 0) {
   const kind = process.argv[serving + 1];
   const dataDir = process.argv[serving + 2] as string;
   const port = await (kind === "floor" ? serveFloor(dataDir) : serveApp(dataDir));
+  process.on("message", () => {
+    const used = process.cpuUsage();
+    process.send?.((used.user + used.system) / 1000);
+  });
   process.stdout.write(`${port}\n`);
 } else {
   await main();
