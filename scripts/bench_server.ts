@@ -1,8 +1,9 @@
 // The server's reading lists under load: getBloodPressure with 5,000 readings at 50
 // connections, beside the floor measured in the same run, Fastify and better-sqlite3 doing
-// the same query bare (no sign-in check, no envelope, rows sent as SQLite gives them).
-// Each server runs in a process of its own; the load comes from this one. The runs of the
-// two take turns, so a machine that is busier for a while slows both alike.
+// the same query bare (no sign-in check, no envelope, the rows sent as the table holds
+// them). Each server runs in a process of its own; the load comes from this one. The runs
+// take turns, so a machine that is busier for a while slows each alike, and each ratio to
+// the floor is taken within one round. Not part of the tests.
 //   npm run bench:server [-- --readings N --connections N --seconds N --runs N]
 
 import { spawn } from "node:child_process";
@@ -21,20 +22,13 @@ import { signIn } from "../server/src/testing";
 const GOAL = 0.5;
 const SECRET = "a-bench-secret-that-is-long-enough-to-sign";
 const ROUTE = `/api/v2/getBloodPressure/${DEMO_PATIENT_ID}`;
-// The list as the server reads it; the floor runs it as it stands.
+// The list's rows in the list's order, its times as the milliseconds the table keeps.
 const FLOOR_SQL = `SELECT systolic, diastolic, created_at FROM vital_blood_pressure
                    WHERE patient_id = ? ORDER BY created_at, id`;
 
-interface Histogram {
-  average: number;
-  p50: number;
-  p99: number;
-  max: number;
-}
-
 interface LoadResult {
-  requests: Histogram & { total: number };
-  latency: Histogram;
+  requests: { total: number };
+  latency: { p50: number; p99: number };
   duration: number;
   errors: number;
   timeouts: number;
@@ -172,7 +166,8 @@ interface Target {
 async function load(target: Target, connections: number, duration: number): Promise<Run> {
   const cpuBefore = await target.server.cpuMs();
   // A generous time-out: on a busy machine a slow reply is counted as slow, not as lost.
-  const result = await autocannon({ ...target, connections, duration, timeout: 30 });
+  const { url, headers } = target;
+  const result = await autocannon({ url, headers, connections, duration, timeout: 30 });
   const cpu = (await target.server.cpuMs()) - cpuBefore;
   return {
     perSecond: result.requests.total / result.duration,
