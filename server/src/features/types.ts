@@ -25,9 +25,10 @@ import type { AssistantSettings } from "./assistant/settings";
  *   Large bodies (pictures) need their own `bodyLimit` in the route options.
  * - `registerTestRoutes(app, ctx)` (optional): called only in test mode, after every
  *   feature's `register`. The feature's `/__test/` routes (`ctx.testMode.route`), what a
- *   test reset must clear beyond the tables (`ctx.testMode.onReset`), and any hooks that
- *   bend its production routes for tests. They live in `<feature>_test_routes.ts`, loaded
- *   from here with a dynamic import, so a server without test mode never loads them.
+ *   test reset must clear beyond the tables (`ctx.testMode.onReset`), and the hooks that
+ *   change how its production routes answer in tests (a slow download, a failing start-up
+ *   check). They live in `<feature>_test_routes.ts`, loaded from here with a dynamic
+ *   import, so a server without test mode never loads them.
  */
 export interface Feature {
   readonly name: string;
