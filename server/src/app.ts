@@ -266,10 +266,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     for (const feature of features) feature.migrate(database);
     if (isEmpty(database)) seedAll(database, features, ctx);
     for (const feature of features) await feature.register(app, ctx);
-    testMode.registerRoutes(() => {
-      for (const feature of features) feature.reset?.(ctx);
-      wipeAndSeed(database, features, ctx);
-    });
+    if (settings.testMode) {
+      for (const feature of features) await feature.registerTestRoutes?.(app, ctx);
+    }
+    testMode.registerRoutes(() => wipeAndSeed(database, features, ctx));
     sendApp = await registerStatic(app, settings.staticDir);
     return app;
   } catch (error) {

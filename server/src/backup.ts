@@ -31,7 +31,7 @@ export class UsageError extends Error {
   override name = "UsageError";
 }
 
-export interface BackupResult {
+interface BackupResult {
   target: string;
   documents: number;
   /** Documents deleted while the copy was being made, left out of it. */

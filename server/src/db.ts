@@ -15,6 +15,23 @@ export type Durability = "full" | "normal";
 
 export const DURABILITIES: readonly Durability[] = ["full", "normal"];
 
+/**
+ * Statements prepared once per database: `statements(db)` prepares them on its first call
+ * and hands back the same ones afterwards, so a request never pays for parsing its SQL.
+ * Called after the migrations, as every request and seed is.
+ */
+export function preparedOnce<T>(prepare: (db: Database) => T): (db: Database) => T {
+  const prepared = new WeakMap<Database, T>();
+  return (db) => {
+    let statements = prepared.get(db);
+    if (statements === undefined) {
+      statements = prepare(db);
+      prepared.set(db, statements);
+    }
+    return statements;
+  };
+}
+
 /** Opens the database in `dataDir`, or an in-memory one for `null`. */
 export function openDatabase(dataDir: string | null, durability: Durability = "full"): Database {
   let db: Database;

@@ -13,7 +13,7 @@ import type { Clock } from "./features/types";
 // for this project, not expired, issued and authenticated in the past, for a user id.
 
 /** Where Google publishes the keys that sign Firebase ID tokens, as a JSON Web Key Set. */
-export const GOOGLE_KEYS_URL =
+const GOOGLE_KEYS_URL =
   "https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com";
 
 /** Clocks of Google's servers and ours may differ by a little. */
@@ -32,7 +32,7 @@ const FAILED_FETCH_COOLDOWN_MS = 30 * 1000;
 const FETCH_TIMEOUT_MS = 10 * 1000;
 
 /** What a verified token says about its user; texts are "" when the token has none. */
-export interface FirebaseAccount {
+interface FirebaseAccount {
   readonly uid: string;
   readonly email: string;
   readonly name: string;
@@ -44,7 +44,7 @@ export class KeysUnavailable extends Error {
   override name = "KeysUnavailable";
 }
 
-export interface FirebaseTokenOptions {
+interface FirebaseTokenOptions {
   projectId: string;
   /** The key set's address; Google's unless a test serves its own. */
   keysUrl?: string;

@@ -2,12 +2,12 @@
 
 import { banglaDigits } from "./bangla";
 
-export interface Accepted<T> {
+interface Accepted<T> {
   success: true;
   msg: T;
 }
 
-export interface Refused {
+interface Refused {
   success: false;
   msg: string;
 }
@@ -104,7 +104,7 @@ export function bodyObject(body: unknown): JsonRecord {
   return body;
 }
 
-export interface TextRule {
+interface TextRule {
   /** Longest accepted text, in UTF-16 code units. */
   max: number;
   /** Absent members read as "" unless they are required. */

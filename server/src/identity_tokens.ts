@@ -7,7 +7,7 @@ import { createHmac, timingSafeEqual } from "node:crypto";
 
 export type TokenAudience = "google" | "session";
 
-export const TOKEN_ISSUER = "vestora-dev-identity";
+const TOKEN_ISSUER = "vestora-dev-identity";
 export const GOOGLE_TOKEN_SECONDS = 10 * 60;
 export const SESSION_TOKEN_SECONDS = 60 * 60;
 

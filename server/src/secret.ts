@@ -6,7 +6,7 @@ import { join } from "node:path";
 // without DEV_IDENTITY_SECRET makes its own once and keeps it beside its database.
 
 export const SECRET_FILE = "dev_identity_secret";
-export const MIN_SECRET_LENGTH = 32;
+const MIN_SECRET_LENGTH = 32;
 
 export function newSecret(): string {
   return randomBytes(32).toString("base64url");

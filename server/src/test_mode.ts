@@ -32,7 +32,7 @@ function refuseFault(what: string): never {
   throw new Refusal(400, `invalid fault: ${what}`);
 }
 
-export function parseFault(raw: JsonRecord): Fault {
+function parseFault(raw: JsonRecord): Fault {
   const { path, method, status, body, contentType, delayMs, hang, drop, times } = raw;
   if (typeof path !== "string" || !path.startsWith("/")) refuseFault("path must start with /");
   if (path.startsWith(TEST_PREFIX)) refuseFault("the test routes themselves cannot fail");
@@ -78,6 +78,7 @@ export function parseFault(raw: JsonRecord): Fault {
 export class TestMode implements TestModeRegistry {
   private faults: Fault[] = [];
   private hung = new Set<() => void>();
+  private resets: (() => void)[] = [];
 
   constructor(
     private readonly app: FastifyInstance,
@@ -89,6 +90,10 @@ export class TestMode implements TestModeRegistry {
       throw new Error(`test routes live under ${TEST_PREFIX}: ${options.url}`);
     }
     if (this.enabled) this.app.route(options);
+  }
+
+  onReset(clear: () => void): void {
+    this.resets.push(clear);
   }
 
   addFault(fault: Fault): void {
@@ -157,8 +162,11 @@ export class TestMode implements TestModeRegistry {
       .send(isText ? body : JSON.stringify(body));
   }
 
-  /** The routes of test mode itself; `reset` wipes and re-seeds the data. */
-  registerRoutes(reset: () => void): void {
+  /**
+   * The routes of test mode itself; a reset runs the features' `onReset` clean-ups, in the
+   * order they were added, then `wipeAndSeed`.
+   */
+  registerRoutes(wipeAndSeed: () => void): void {
     this.route({
       method: "POST",
       url: "/__test/faults",
@@ -179,7 +187,8 @@ export class TestMode implements TestModeRegistry {
       method: "POST",
       url: "/__test/reset",
       handler: async () => {
-        reset();
+        for (const clear of this.resets) clear();
+        wipeAndSeed();
         this.clearFaults();
         return ok("reset");
       },

@@ -9,10 +9,10 @@ import type { FastifyInstance } from "fastify";
 // as they are stored; only JSON replies, made per request, are compressed on the fly.
 
 /** Replies smaller than this go out as they are: a packet or two either way. */
-export const COMPRESS_THRESHOLD = 1024;
+const COMPRESS_THRESHOLD = 1024;
 
 /** The origins Firebase Authentication's web SDK talks to, loads from and frames. */
-export function firebaseOrigins(projectId: string) {
+function firebaseOrigins(projectId: string) {
   return {
     connect: ["https://identitytoolkit.googleapis.com", "https://securetoken.googleapis.com"],
     // The Google pop-up's helper script and the project's own auth handler page.
@@ -27,7 +27,7 @@ export function firebaseOrigins(projectId: string) {
  * own <style> elements, hence inline styles; pictures picked on the phone show as blob:
  * and the toolkit's icons as data: addresses.
  */
-export function contentSecurityPolicy(firebaseProjectId: string | null) {
+function contentSecurityPolicy(firebaseProjectId: string | null) {
   const firebase = firebaseProjectId === null ? null : firebaseOrigins(firebaseProjectId);
   return {
     defaultSrc: ["'self'"],

@@ -1,13 +1,13 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { banglaDigits } from "../bangla";
-import { committed, runMigrations } from "../db";
-import { bodyObject, type JsonRecord, ok, REFUSAL, Refusal, type Said, said } from "../http";
+import { committed, preparedOnce, runMigrations } from "../db";
+import { bodyObject, type JsonRecord, ok, Refusal, type Said, said } from "../http";
 import { DEFAULT_ASSISTANT_SETTINGS } from "./assistant/settings";
 import { createAssistant, type Knowledge, knowledgeSummary } from "./care_assistant";
 import { vitalTargets } from "./care_assistant_targets";
 import { latestReadings } from "./care_readings";
-import { DEMO_DOCTOR_ID, seedCare } from "./care_seed";
+import { seedCare } from "./care_seed";
 import { DEMO_PATIENT_ID } from "./core";
 import type { Feature, FeatureContext, Patient } from "./types";
 
@@ -16,7 +16,6 @@ import type { Feature, FeatureContext, Patient } from "./types";
 /** Longest message and question, in UTF-16 code units, as the app counts them. */
 export const MESSAGE_MAX_LENGTH = 2000;
 export const QUESTION_MAX_LENGTH = 2000;
-const MAX_TEST_DELAY_MS = 120_000;
 
 /** The app reads the text "0" as the patient's own message; the care team's carry their id. */
 export const PATIENT_AUTHOR = "0";
@@ -42,7 +41,7 @@ export const CARE_REFUSAL = {
   reset: said("সার্ভার নতুন করে শুরু হয়েছে। আবার জিজ্ঞেস করুন।", "the server was reset"),
 } as const;
 
-export const ASSISTANT_DISCLAIMER =
+const ASSISTANT_DISCLAIMER =
   "The assistant answers from your own records. It is not a doctor and does not replace one.";
 
 const MIGRATIONS = [
@@ -111,14 +110,33 @@ interface TurnRow {
   created_at: string;
 }
 
-/** Current medicines first, then past ones; the newest prescription first within each. */
+const statements = preparedOnce((db) => ({
+  // Current medicines first, then past ones; the newest prescription first within each.
+  medicines: db.prepare(
+    `SELECT name, when_started, how_many_times, why, how_long, active FROM care_medicines
+     WHERE patient_id = ? ORDER BY active DESC, prescribed_at DESC, id DESC`,
+  ),
+  dietChart: db.prepare("SELECT diet_chart FROM care_diet_charts WHERE patient_id = ?"),
+  messages: db.prepare(
+    `SELECT id, message, added_by, created_at FROM care_messages
+     WHERE patient_id = ? ORDER BY created_at DESC, id DESC`,
+  ),
+  insertMessage: db.prepare(
+    `INSERT INTO care_messages (patient_id, message, added_by, created_at) VALUES (?, ?, ?, ?)
+     RETURNING id, message, added_by, created_at`,
+  ),
+  turns: db.prepare(
+    `SELECT role, text, source, model, truncated, created_at FROM care_assistant_turns
+     WHERE patient_id = ? ORDER BY id`,
+  ),
+  insertTurn: db.prepare(
+    `INSERT INTO care_assistant_turns (patient_id, role, text, source, model, truncated, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ),
+}));
+
 function medicinesOf(db: Database, patientId: number): MedicineRow[] {
-  return db
-    .prepare(
-      `SELECT name, when_started, how_many_times, why, how_long, active FROM care_medicines
-       WHERE patient_id = ? ORDER BY active DESC, prescribed_at DESC, id DESC`,
-    )
-    .all(patientId) as MedicineRow[];
+  return statements(db).medicines.all(patientId) as MedicineRow[];
 }
 
 function medicineJson(row: MedicineRow) {
@@ -134,9 +152,7 @@ function medicineJson(row: MedicineRow) {
 }
 
 function dietChartOf(db: Database, patientId: number): string | null {
-  const row = db
-    .prepare("SELECT diet_chart FROM care_diet_charts WHERE patient_id = ?")
-    .get(patientId) as { diet_chart: string } | undefined;
+  const row = statements(db).dietChart.get(patientId) as { diet_chart: string } | undefined;
   return row?.diet_chart ?? null;
 }
 
@@ -171,6 +187,20 @@ function messageJson(row: MessageRow) {
     addedBy: row.added_by,
     createdAt: clinicLocalTime(row.created_at),
   };
+}
+
+/** Stores a message (`createdAt` ISO 8601 in UTC) and answers it as the app reads it. */
+export function storeMessage(
+  db: Database,
+  patientId: number,
+  message: string,
+  addedBy: string,
+  createdAt: string,
+) {
+  const row = committed(db, () =>
+    statements(db).insertMessage.get(patientId, message, addedBy, createdAt),
+  ) as MessageRow;
+  return messageJson(row);
 }
 
 function turnJson(row: TurnRow) {
@@ -233,44 +263,26 @@ function checkedText(
   return value;
 }
 
-// --- slow answers in test mode ------------------------------------------------------------
-
-interface AnswerDelay {
-  ms: number;
-  /** Bumped by a reset: an answer that was waiting then is not stored. */
-  generation: number;
-  sleepers: Set<() => void>;
-}
-
-const delays = new WeakMap<FeatureContext, AnswerDelay>();
-
-function delayOf(ctx: FeatureContext): AnswerDelay {
-  let delay = delays.get(ctx);
-  if (!delay) {
-    delay = { ms: 0, generation: 0, sleepers: new Set() };
-    delays.set(ctx, delay);
-  }
-  return delay;
-}
-
-function sleep(delay: AnswerDelay, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const wake = () => {
-      clearTimeout(timer);
-      delay.sleepers.delete(wake);
-      resolve();
-    };
-    const timer = setTimeout(wake, ms);
-    delay.sleepers.add(wake);
+/** A message's text as it is sent, or the refusal the patient reads. */
+export function messageText(value: unknown): string {
+  return checkedText(value, MESSAGE_MAX_LENGTH, {
+    notText: CARE_REFUSAL.messageNotText,
+    empty: CARE_REFUSAL.messageEmpty,
+    tooLong: CARE_REFUSAL.messageTooLong,
   });
 }
 
-function releaseSleepers(delay: AnswerDelay): void {
-  delay.generation += 1;
-  for (const wake of [...delay.sleepers]) wake();
-}
-
 // --- routes -------------------------------------------------------------------------------
+
+/**
+ * Per server, a wait before each answer is made. Only test mode sets one
+ * (`./care_test_routes`); it may end in a refusal, and then no answer is made.
+ */
+const answerWaits = new WeakMap<FeatureContext, () => Promise<void>>();
+
+export function waitBeforeAnswers(ctx: FeatureContext, wait: () => Promise<void>): void {
+  answerWaits.set(ctx, wait);
+}
 
 function registerRecords(app: FastifyInstance, ctx: FeatureContext): void {
   const { db } = ctx;
@@ -290,19 +302,11 @@ function registerRecords(app: FastifyInstance, ctx: FeatureContext): void {
 
 function registerMessages(app: FastifyInstance, ctx: FeatureContext): void {
   const { db } = ctx;
-  const insert = db.prepare(
-    `INSERT INTO care_messages (patient_id, message, added_by, created_at) VALUES (?, ?, ?, ?)
-     RETURNING id, message, added_by, created_at`,
-  );
+  const { messages } = statements(db);
 
   app.get<{ Params: { id: string } }>("/api/v2/getMessage/:id", async (request) => {
     const patient = ctx.requirePatient(request, request.params.id);
-    const rows = db
-      .prepare(
-        `SELECT id, message, added_by, created_at FROM care_messages
-         WHERE patient_id = ? ORDER BY created_at DESC, id DESC`,
-      )
-      .all(patient.id) as MessageRow[];
+    const rows = messages.all(patient.id) as MessageRow[];
     return ok(rows.map(messageJson));
   });
 
@@ -310,56 +314,15 @@ function registerMessages(app: FastifyInstance, ctx: FeatureContext): void {
     const body = bodyObject(request.body);
     const patient = ctx.requirePatient(request, idText(body.patientId));
     requireOwnSession(patient, body.googleSessionId);
-    const message = checkedText(body.message, MESSAGE_MAX_LENGTH, {
-      notText: CARE_REFUSAL.messageNotText,
-      empty: CARE_REFUSAL.messageEmpty,
-      tooLong: CARE_REFUSAL.messageTooLong,
-    });
+    const message = messageText(body.message);
     const now = new Date(ctx.clock.now()).toISOString();
-    const row = committed(db, () =>
-      insert.get(patient.id, message, PATIENT_AUTHOR, now),
-    ) as MessageRow;
-    return ok(messageJson(row));
-  });
-
-  ctx.testMode.route({
-    method: "POST",
-    url: "/__test/care-message",
-    handler: async (request) => {
-      const body = bodyObject(request.body);
-      const patientId = body.patientId ?? DEMO_PATIENT_ID;
-      const addedBy = body.addedBy ?? DEMO_DOCTOR_ID;
-      const createdAt = body.createdAt ?? new Date(ctx.clock.now()).toISOString();
-      if (typeof patientId !== "number" || !Number.isInteger(patientId)) {
-        throw new Refusal(400, "patientId must be a whole number");
-      }
-      if (typeof addedBy !== "string" || addedBy === "" || addedBy === PATIENT_AUTHOR) {
-        throw new Refusal(400, 'addedBy must be a care-team id, not "0"');
-      }
-      if (typeof createdAt !== "string" || Number.isNaN(Date.parse(createdAt))) {
-        throw new Refusal(400, "createdAt must be an ISO 8601 time");
-      }
-      const message = checkedText(body.message, MESSAGE_MAX_LENGTH, {
-        notText: CARE_REFUSAL.messageNotText,
-        empty: CARE_REFUSAL.messageEmpty,
-        tooLong: CARE_REFUSAL.messageTooLong,
-      });
-      if (!db.prepare("SELECT 1 FROM patients WHERE id = ?").get(patientId)) {
-        throw new Refusal(404, REFUSAL.unknownPatient);
-      }
-      const at = new Date(createdAt).toISOString();
-      const row = committed(db, () => insert.get(patientId, message, addedBy, at)) as MessageRow;
-      return ok(messageJson(row));
-    },
+    return ok(storeMessage(db, patient.id, message, PATIENT_AUTHOR, now));
   });
 }
 
 function registerAssistant(app: FastifyInstance, ctx: FeatureContext): void {
   const { db } = ctx;
-  const insertTurn = db.prepare(
-    `INSERT INTO care_assistant_turns (patient_id, role, text, source, model, truncated, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const { turns: turnsOf, insertTurn } = statements(db);
   const now = () => new Date(ctx.clock.now()).toISOString();
   const settings = ctx.settings.assistant ?? DEFAULT_ASSISTANT_SETTINGS;
   const assistant = createAssistant(settings, { warn: (message) => app.log.warn(message) });
@@ -369,12 +332,7 @@ function registerAssistant(app: FastifyInstance, ctx: FeatureContext): void {
     async (request) => {
       const patient = ctx.requirePatient(request, request.params.id);
       requireOwnSession(patient, request.query.googleSessionId);
-      const turns = db
-        .prepare(
-          `SELECT role, text, source, model, truncated, created_at FROM care_assistant_turns
-           WHERE patient_id = ? ORDER BY id`,
-        )
-        .all(patient.id) as TurnRow[];
+      const turns = turnsOf.all(patient.id) as TurnRow[];
       const knowledge = knowledgeOf(db, patient.id, settings.timeZone);
       return {
         success: true,
@@ -401,10 +359,7 @@ function registerAssistant(app: FastifyInstance, ctx: FeatureContext): void {
       committed(db, () =>
         insertTurn.run(patient.id, "patient", question.trim(), null, null, 0, now()),
       );
-      const delay = delayOf(ctx);
-      const generation = delay.generation;
-      if (delay.ms > 0) await sleep(delay, delay.ms);
-      if (delay.generation !== generation) throw new Refusal(503, CARE_REFUSAL.reset);
+      await answerWaits.get(ctx)?.();
       const knowledge = knowledgeOf(db, patient.id, settings.timeZone);
       const answer = await assistant.answer(question, knowledge, ctx.clock.now());
       committed(db, () =>
@@ -436,22 +391,6 @@ function registerAssistant(app: FastifyInstance, ctx: FeatureContext): void {
       throw error;
     }
   });
-
-  ctx.testMode.route({
-    method: "POST",
-    url: "/__test/assistant-delay",
-    handler: async (request) => {
-      const { ms } = bodyObject(request.body);
-      if (typeof ms !== "number" || !Number.isInteger(ms) || ms < 0 || ms > MAX_TEST_DELAY_MS) {
-        throw new Refusal(400, `ms must be a whole number from 0 to ${MAX_TEST_DELAY_MS}`);
-      }
-      delayOf(ctx).ms = ms;
-      return ok(`answers wait ${ms} ms`);
-    },
-  });
-
-  // A server that stops does not wait for a slow answer.
-  app.addHook("preClose", async () => releaseSleepers(delayOf(ctx)));
 }
 
 // --- the feature --------------------------------------------------------------------------
@@ -467,15 +406,13 @@ export const care: Feature = {
     seedCare(db, DEMO_PATIENT_ID, ctx.clock.now());
   },
 
-  reset(ctx) {
-    const delay = delayOf(ctx);
-    delay.ms = 0;
-    releaseSleepers(delay);
-  },
-
   register(app, ctx) {
     registerRecords(app, ctx);
     registerMessages(app, ctx);
     registerAssistant(app, ctx);
+  },
+
+  async registerTestRoutes(app, ctx) {
+    (await import("./care_test_routes")).registerCareTestRoutes(app, ctx);
   },
 };

@@ -22,7 +22,7 @@ export const ASSISTANT_MODEL = "vestora-rules-1";
 /** Longer answers are cut at a line or word and marked truncated. */
 export const MAX_ANSWER_LENGTH = 1500;
 
-export type AnswerSource = "guard" | "rules" | "fallback" | "model";
+type AnswerSource = "guard" | "rules" | "fallback" | "model";
 
 export interface Answer {
   text: string;
@@ -86,7 +86,7 @@ export interface Assistant {
   answer(question: string, knowledge: Knowledge, now: number): Promise<Answer>;
 }
 
-export interface AssistantOptions {
+interface AssistantOptions {
   /** Where to say why a model gave no answer; never sees the key. */
   warn?: (message: string) => void;
   /** The model's time-out timer (tests fire it by hand). */

@@ -1,10 +1,12 @@
 import type { Database } from "better-sqlite3";
+import { preparedOnce } from "../db";
 import { NO_TARGETS, type TargetRange, type VitalTargets } from "./assistant/knowledge";
 
 // The doctor's targets, which the vitals feature keeps in
 //   vital_targets (patient_id, series, target_min, target_max)
 // with series "weight", "systolic", "diastolic" or "blood_sugar". Read only when the table
-// is there with those columns, so the assistant also works on a database without it.
+// is there with those columns (looked at once per database), so the assistant also works
+// on a database without it.
 
 const COLUMNS = ["patient_id", "series", "target_min", "target_max"];
 
@@ -20,11 +22,20 @@ function hasTargetsTable(db: Database): boolean {
 const finite = (value: unknown): number | null =>
   typeof value === "number" && Number.isFinite(value) ? value : null;
 
+const statements = preparedOnce((db) => ({
+  targets: hasTargetsTable(db)
+    ? db.prepare("SELECT series, target_min, target_max FROM vital_targets WHERE patient_id = ?")
+    : null,
+}));
+
 export function vitalTargets(db: Database, patientId: number): VitalTargets {
-  if (!hasTargetsTable(db)) return NO_TARGETS;
-  const rows = db
-    .prepare("SELECT series, target_min, target_max FROM vital_targets WHERE patient_id = ?")
-    .all(patientId) as { series: unknown; target_min: unknown; target_max: unknown }[];
+  const { targets: query } = statements(db);
+  if (query === null) return NO_TARGETS;
+  const rows = query.all(patientId) as {
+    series: unknown;
+    target_min: unknown;
+    target_max: unknown;
+  }[];
   const targets: VitalTargets = { ...NO_TARGETS };
   const keys: Record<string, keyof VitalTargets> = {
     weight: "weight",

@@ -1,4 +1,5 @@
-import type { Database } from "better-sqlite3";
+import type { Database, Statement } from "better-sqlite3";
+import { preparedOnce } from "../db";
 
 // The assistant answers from the patient's latest readings, which the vitals feature keeps
 // in its own tables. They are read here only, and only when they are there with the
@@ -6,16 +7,17 @@ import type { Database } from "better-sqlite3";
 //   vital_blood_pressure (patient_id, systolic, diastolic, created_at)
 //   vital_blood_sugar (patient_id, value, created_at)
 //   vital_weight (patient_id, value, created_at)
-// `created_at` is milliseconds since the epoch (an ISO 8601 text is read as well).
+// `created_at` is milliseconds since the epoch (an ISO 8601 text is read as well). Which of
+// them are there is looked at once per database, when the first question is answered.
 
-export interface LatestBloodPressure {
+interface LatestBloodPressure {
   systolic: number;
   diastolic: number;
   /** ISO 8601, UTC; "" when the stored time cannot be read. */
   at: string;
 }
 
-export interface LatestValue {
+interface LatestValue {
   value: number;
   at: string;
 }
@@ -40,20 +42,23 @@ function hasColumns(db: Database, table: string, columns: readonly string[]): bo
   return ["patient_id", "created_at", ...columns].every((c) => have.has(c));
 }
 
-function latestRow(
-  db: Database,
-  table: string,
-  columns: readonly string[],
-  patientId: number,
-): Record<string, unknown> | null {
+/** The query of a table's newest reading, or null when the table is not as relied on. */
+function latestStatement(db: Database, table: string, columns: readonly string[]) {
   if (!hasColumns(db, table, columns)) return null;
-  const row = db
-    .prepare(
-      `SELECT ${columns.join(", ")}, created_at FROM "${table}"
-       WHERE patient_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1`,
-    )
-    .get(patientId) as Record<string, unknown> | undefined;
-  return row ?? null;
+  return db.prepare(
+    `SELECT ${columns.join(", ")}, created_at FROM "${table}"
+     WHERE patient_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1`,
+  );
+}
+
+const statements = preparedOnce((db) => ({
+  bloodPressure: latestStatement(db, "vital_blood_pressure", ["systolic", "diastolic"]),
+  bloodSugar: latestStatement(db, "vital_blood_sugar", ["value"]),
+  weight: latestStatement(db, "vital_weight", ["value"]),
+}));
+
+function latestRow(statement: Statement | null, patientId: number) {
+  return (statement?.get(patientId) as Record<string, unknown> | undefined) ?? null;
 }
 
 function asNumber(value: unknown): number | null {
@@ -68,9 +73,10 @@ function asTime(value: unknown): string {
 
 /** The newest reading of each vital, none where a table or a reading is missing. */
 export function latestReadings(db: Database, patientId: number): LatestReadings {
-  const bp = latestRow(db, "vital_blood_pressure", ["systolic", "diastolic"], patientId);
-  const sugar = latestRow(db, "vital_blood_sugar", ["value"], patientId);
-  const weight = latestRow(db, "vital_weight", ["value"], patientId);
+  const latest = statements(db);
+  const bp = latestRow(latest.bloodPressure, patientId);
+  const sugar = latestRow(latest.bloodSugar, patientId);
+  const weight = latestRow(latest.weight, patientId);
   const systolic = asNumber(bp?.systolic);
   const diastolic = asNumber(bp?.diastolic);
   const sugarValue = asNumber(sugar?.value);

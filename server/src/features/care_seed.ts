@@ -9,7 +9,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** The care-team member who writes to the demo patient; messages carry this id. */
 export const DEMO_DOCTOR_ID = "101";
 
-export interface SeedMedicine {
+interface SeedMedicine {
   name: string;
   startedDaysAgo: number;
   howManyTimes: string;

@@ -1,13 +1,12 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { committed, runMigrations } from "../db";
+import { committed, preparedOnce, runMigrations } from "../db";
 import { KeysUnavailable } from "../firebase_tokens";
 import { bodyObject, ok, pathOf, REFUSAL, Refusal, refused, said, textMember } from "../http";
 import { translationTable } from "../translations";
 import {
   devSessionAccount,
   registerDevIdentity,
-  resetDevIdentity,
   UNSAFE_NAME_CHARACTERS,
 } from "./core_dev_identity";
 import type { Feature, FeatureContext, Patient, SignedInAccount } from "./types";
@@ -27,7 +26,7 @@ interface DevAccountSeed {
   photoURL: string | null;
 }
 
-export const DEMO_ACCOUNTS: readonly DevAccountSeed[] = [
+const DEMO_ACCOUNTS: readonly DevAccountSeed[] = [
   {
     uid: DEMO_PATIENT_UID,
     email: DEMO_PATIENT_EMAIL,
@@ -138,15 +137,29 @@ function patientFromRow(row: PatientRow): Patient {
   };
 }
 
-export function findPatientById(db: Database, id: number): Patient | null {
-  const row = db.prepare("SELECT * FROM patients WHERE id = ?").get(id) as PatientRow | undefined;
+const statements = preparedOnce((db) => ({
+  patientById: db.prepare("SELECT * FROM patients WHERE id = ?"),
+  upsertPatient: db.prepare(
+    `INSERT INTO patients (google_session_id, full_name, email, picture, created_at, updated_at)
+     VALUES (@googleSessionId, @fullName, @email, @picture, @now, @now)
+     ON CONFLICT (google_session_id) DO UPDATE SET
+       full_name = excluded.full_name,
+       email = excluded.email,
+       picture = excluded.picture,
+       updated_at = excluded.updated_at
+     RETURNING id, user_type, full_name, email, picture`,
+  ),
+}));
+
+function findPatientById(db: Database, id: number): Patient | null {
+  const row = statements(db).patientById.get(id) as PatientRow | undefined;
   return row ? patientFromRow(row) : null;
 }
 
 const PATIENT_ID = /^[1-9][0-9]{0,14}$/;
 
 /** The id in the text the app sends ("17"), or null for anything else ("null", "1.5"). */
-export function parsePatientId(text: string): number | null {
+function parsePatientId(text: string): number | null {
   return PATIENT_ID.test(text) ? Number(text) : null;
 }
 
@@ -171,7 +184,7 @@ export function requirePatientWith(
 // --- bearer check -----------------------------------------------------------------------
 
 /** The session token of an "Authorization: Bearer …" header, or null. */
-export function bearerToken(request: FastifyRequest): string | null {
+function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== "string") return null;
   const match = /^Bearer[ \t]+([^\s]+)[ \t]*$/i.exec(header);
@@ -196,16 +209,7 @@ interface RegisteredRow {
 
 function registerUserEntry(app: FastifyInstance, ctx: FeatureContext): void {
   const { db } = ctx;
-  const upsert = db.prepare(
-    `INSERT INTO patients (google_session_id, full_name, email, picture, created_at, updated_at)
-     VALUES (@googleSessionId, @fullName, @email, @picture, @now, @now)
-     ON CONFLICT (google_session_id) DO UPDATE SET
-       full_name = excluded.full_name,
-       email = excluded.email,
-       picture = excluded.picture,
-       updated_at = excluded.updated_at
-     RETURNING id, user_type, full_name, email, picture`,
-  );
+  const { upsertPatient } = statements(db);
 
   // The account comes from the checked token, never from the body: the body's name and
   // e-mail are the app's copy of the same and are not read.
@@ -238,7 +242,7 @@ function registerUserEntry(app: FastifyInstance, ctx: FeatureContext): void {
     const now = new Date(ctx.clock.now()).toISOString();
     const row = committed(
       db,
-      () => upsert.get({ googleSessionId, fullName, email, picture, now }) as RegisteredRow,
+      () => upsertPatient.get({ googleSessionId, fullName, email, picture, now }) as RegisteredRow,
     );
     return ok({
       id: row.id,
@@ -319,10 +323,6 @@ export const core: Feature = {
     );
   },
 
-  reset(ctx) {
-    resetDevIdentity(ctx);
-  },
-
   register(app, ctx) {
     // Added before any other feature's routes, so every /api/v2/ route is behind it.
     app.addHook("onRequest", async (request, reply) => {
@@ -346,5 +346,9 @@ export const core: Feature = {
 
     registerUserEntry(app, ctx);
     if (ctx.devTokens !== null) registerDevIdentity(app, ctx, ctx.devTokens);
+  },
+
+  async registerTestRoutes(app, ctx) {
+    (await import("./core_test_routes")).registerCoreTestRoutes(app, ctx);
   },
 };

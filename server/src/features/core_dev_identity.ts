@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { committed } from "../db";
-import { bodyObject, isRecord, ok, Refusal } from "../http";
+import { committed, preparedOnce } from "../db";
+import { isRecord } from "../http";
 import { SESSION_TOKEN_SECONDS } from "../identity_tokens";
 import type { FeatureContext, SignedInAccount, TokenService } from "./types";
 
@@ -13,7 +13,7 @@ import type { FeatureContext, SignedInAccount, TokenService } from "./types";
 // that renews it; the session lives on the server, so signing out ends it at once.
 
 /** A session not renewed for this long is over, as an unused Firebase refresh token is not. */
-export const DEV_SESSION_DAYS = 30;
+const DEV_SESSION_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 const LIMITS = { email: 254, displayName: 100 } as const;
@@ -28,18 +28,6 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const UNSAFE_NAME_CHARACTERS =
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses
   /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2028\u2029\u2066-\u2069]/;
-
-interface InitOverride {
-  code: string;
-  message: string | null;
-}
-
-/** Per-server state outside the database: the test-set answer of /dev-identity/init. */
-const initOverrides = new WeakMap<FeatureContext, InitOverride>();
-
-export function resetDevIdentity(ctx: FeatureContext): void {
-  initOverrides.delete(ctx);
-}
 
 interface DevAccountRow {
   uid: string;
@@ -72,6 +60,28 @@ const INVALID_REFRESH = {
   message: "The refresh token is invalid, revoked or expired. Sign in again.",
 } as const;
 
+const ACCOUNT_COLUMNS = "uid, email, display_name, photo_url";
+
+const statements = preparedOnce((db) => ({
+  accounts: db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM dev_accounts ORDER BY rowid`),
+  accountByUid: db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM dev_accounts WHERE uid = ?`),
+  accountByEmail: db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM dev_accounts WHERE email = ?`),
+  renameAccount: db.prepare("UPDATE dev_accounts SET display_name = ? WHERE uid = ?"),
+  insertAccount: db.prepare(
+    "INSERT INTO dev_accounts (uid, email, display_name, photo_url, created_at) VALUES (?, ?, ?, ?, ?)",
+  ),
+  liveSession: db.prepare("SELECT 1 FROM dev_sessions WHERE id = ? AND uid = ? AND expires_at > ?"),
+  sessionByRefresh: db.prepare(
+    "SELECT id, uid FROM dev_sessions WHERE refresh_hash = ? AND expires_at > ?",
+  ),
+  deleteExpiredSessions: db.prepare("DELETE FROM dev_sessions WHERE expires_at <= ?"),
+  insertSession: db.prepare(
+    `INSERT INTO dev_sessions (id, uid, refresh_hash, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  ),
+  deleteSession: db.prepare("DELETE FROM dev_sessions WHERE refresh_hash = ?"),
+}));
+
 /**
  * The account of a genuine, unexpired session token whose session has not ended; null
  * for anything else.
@@ -84,9 +94,7 @@ export function devSessionAccount(
 ): SignedInAccount | null {
   const claims = tokens.verify("session", token);
   if (claims === null || claims.sid === undefined) return null;
-  const live = db
-    .prepare("SELECT 1 FROM dev_sessions WHERE id = ? AND uid = ? AND expires_at > ?")
-    .get(claims.sid, claims.sub, now);
+  const live = statements(db).liveSession.get(claims.sid, claims.sub, now);
   if (live === undefined) return null;
   return { uid: claims.sub, email: claims.email, name: claims.name, picture: claims.picture ?? "" };
 }
@@ -97,9 +105,7 @@ export function registerDevIdentity(
   tokens: TokenService,
 ): void {
   const { db } = ctx;
-  const accountByUid = db.prepare(
-    "SELECT uid, email, display_name, photo_url FROM dev_accounts WHERE uid = ?",
-  );
+  const sql = statements(db);
 
   /** A session token and a refresh token, in the shape Firebase's token endpoint uses. */
   function sessionReply(account: DevAccountRow, sessionId: string, refreshToken: string) {
@@ -118,15 +124,10 @@ export function registerDevIdentity(
     };
   }
 
-  app.get("/dev-identity/init", async () => {
-    const override = initOverrides.get(ctx);
-    return override ? { ok: false, code: override.code, message: override.message } : { ok: true };
-  });
+  app.get("/dev-identity/init", async () => ({ ok: true }));
 
   app.get("/dev-identity/accounts", async () => {
-    const rows = db
-      .prepare("SELECT uid, email, display_name, photo_url FROM dev_accounts ORDER BY rowid")
-      .all() as DevAccountRow[];
+    const rows = sql.accounts.all() as DevAccountRow[];
     return { accounts: rows.map(accountJson) };
   });
 
@@ -155,14 +156,9 @@ export function registerDevIdentity(
       );
     }
     const account = committed(db, (): DevAccountRow => {
-      const found = db
-        .prepare("SELECT uid, email, display_name, photo_url FROM dev_accounts WHERE email = ?")
-        .get(email) as DevAccountRow | undefined;
+      const found = sql.accountByEmail.get(email) as DevAccountRow | undefined;
       if (found) {
-        db.prepare("UPDATE dev_accounts SET display_name = ? WHERE uid = ?").run(
-          displayName,
-          found.uid,
-        );
+        sql.renameAccount.run(displayName, found.uid);
         return { ...found, display_name: displayName };
       }
       const created: DevAccountRow = {
@@ -171,9 +167,13 @@ export function registerDevIdentity(
         display_name: displayName,
         photo_url: null,
       };
-      db.prepare(
-        "INSERT INTO dev_accounts (uid, email, display_name, photo_url, created_at) VALUES (?, ?, ?, ?, ?)",
-      ).run(created.uid, email, displayName, null, new Date(ctx.clock.now()).toISOString());
+      sql.insertAccount.run(
+        created.uid,
+        email,
+        displayName,
+        null,
+        new Date(ctx.clock.now()).toISOString(),
+      );
       return created;
     });
     const idToken = tokens.sign("google", {
@@ -189,7 +189,7 @@ export function registerDevIdentity(
     const body = isRecord(request.body) ? request.body : {};
     const claims = tokens.verify("google", body.idToken);
     const account =
-      claims === null ? undefined : (accountByUid.get(claims.sub) as DevAccountRow | undefined);
+      claims === null ? undefined : (sql.accountByUid.get(claims.sub) as DevAccountRow | undefined);
     if (account === undefined) {
       return identityRefusal(
         reply,
@@ -203,11 +203,14 @@ export function registerDevIdentity(
     const now = ctx.clock.now();
     committed(db, () => {
       // Sessions nobody renewed go when new ones come, so the table does not only grow.
-      db.prepare("DELETE FROM dev_sessions WHERE expires_at <= ?").run(now);
-      db.prepare(
-        `INSERT INTO dev_sessions (id, uid, refresh_hash, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      ).run(sessionId, account.uid, hashOf(refreshToken), now, now + DEV_SESSION_DAYS * DAY_MS);
+      sql.deleteExpiredSessions.run(now);
+      sql.insertSession.run(
+        sessionId,
+        account.uid,
+        hashOf(refreshToken),
+        now,
+        now + DEV_SESSION_DAYS * DAY_MS,
+      );
     });
     return sessionReply(account, sessionId, refreshToken);
   });
@@ -218,11 +221,11 @@ export function registerDevIdentity(
     const session =
       refreshToken === "" || refreshToken.length > 256
         ? undefined
-        : (db
-            .prepare("SELECT id, uid FROM dev_sessions WHERE refresh_hash = ? AND expires_at > ?")
-            .get(hashOf(refreshToken), ctx.clock.now()) as { id: string; uid: string } | undefined);
+        : (sql.sessionByRefresh.get(hashOf(refreshToken), ctx.clock.now()) as
+            | { id: string; uid: string }
+            | undefined);
     const account =
-      session === undefined ? undefined : (accountByUid.get(session.uid) as DevAccountRow);
+      session === undefined ? undefined : (sql.accountByUid.get(session.uid) as DevAccountRow);
     if (session === undefined || account === undefined) {
       return identityRefusal(
         reply,
@@ -240,33 +243,8 @@ export function registerDevIdentity(
     const body = isRecord(request.body) ? request.body : {};
     const refreshToken = typeof body.refreshToken === "string" ? body.refreshToken : "";
     if (refreshToken !== "" && refreshToken.length <= 256) {
-      committed(db, () =>
-        db.prepare("DELETE FROM dev_sessions WHERE refresh_hash = ?").run(hashOf(refreshToken)),
-      );
+      committed(db, () => sql.deleteSession.run(hashOf(refreshToken)));
     }
     return { ok: true };
-  });
-
-  ctx.testMode.route({
-    method: "POST",
-    url: "/__test/dev-identity-init",
-    handler: async (request) => {
-      const body = bodyObject(request.body);
-      if (body.mode === "ok") {
-        initOverrides.delete(ctx);
-        return ok("dev-identity init answers ok");
-      }
-      const message = body.message ?? null;
-      if (
-        body.mode !== "fail" ||
-        typeof body.code !== "string" ||
-        body.code === "" ||
-        (message !== null && typeof message !== "string")
-      ) {
-        throw new Refusal(400, 'expected {"mode": "ok"} or {"mode": "fail", "code", "message"}');
-      }
-      initOverrides.set(ctx, { code: body.code, message });
-      return ok("dev-identity init fails");
-    },
   });
 }

@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { asciiDigits, banglaDigits } from "../bangla";
-import { committed } from "../db";
+import { committed, preparedOnce } from "../db";
 import { bodyObject, type JsonRecord, ok, Refusal, type Said, said, textMember } from "../http";
 import type { Feature, FeatureContext, Patient } from "./types";
 
@@ -30,7 +30,7 @@ const PHONE = /^\+?[0-9][0-9 ().-]*[0-9]$/;
 const PHONE_DIGITS = { min: 6, max: 15 } as const;
 
 /** The profile as the app reads it: unknown texts go out as null, so the app shows its "none". */
-export function profileJson(patient: Patient) {
+function profileJson(patient: Patient) {
   const orNull = (text: string): string | null => (text === "" ? null : text);
   return {
     fullName: orNull(patient.fullName),
@@ -45,7 +45,7 @@ export function profileJson(patient: Patient) {
   };
 }
 
-export interface ProfileEdit {
+interface ProfileEdit {
   age: string;
   gender: (typeof GENDERS)[number];
   phone: string;
@@ -88,7 +88,7 @@ function requiredText(body: JsonRecord, name: string, max: number, missing: Said
 }
 
 /** Checks every editable field of a profile edit; the first fault is the refusal. */
-export function readProfileEdit(body: JsonRecord): ProfileEdit {
+function readProfileEdit(body: JsonRecord): ProfileEdit {
   // The name is the Google account's and is not edited here, but it must still be a text.
   textMember(body, "fullName", { max: LIMITS.fullName });
 
@@ -117,16 +117,16 @@ export function readProfileEdit(body: JsonRecord): ProfileEdit {
   return { age: String(Number(ageText)), gender, phone, address, country };
 }
 
+const statements = preparedOnce((db) => ({
+  save: db.prepare(
+    `UPDATE patients SET age = @age, gender = @gender, phone = @phone, address = @address,
+       country = @country, updated_at = @now
+     WHERE id = @id`,
+  ),
+}));
+
 function saveProfile(db: Database, id: number, edit: ProfileEdit, now: string): void {
-  committed(db, () =>
-    db
-      .prepare(
-        `UPDATE patients SET age = @age, gender = @gender, phone = @phone, address = @address,
-           country = @country, updated_at = @now
-         WHERE id = @id`,
-      )
-      .run({ ...edit, now, id }),
-  );
+  committed(db, () => statements(db).save.run({ ...edit, now, id }));
 }
 
 function register(app: FastifyInstance, ctx: FeatureContext): void {

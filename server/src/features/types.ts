@@ -20,17 +20,22 @@ import type { AssistantSettings } from "./assistant/settings";
  *   `ctx.requirePatient(request, idText)`. Every `/api/v2/` route except the version query
  *   is already behind the bearer check, so a handler never sees an unsigned request;
  *   `ctx.account(request)` is the signed-in account. Every write goes through
- *   `committed` (`../db`), so it is acknowledged only once it is stored.
+ *   `committed` (`../db`), so it is acknowledged only once it is stored. Statements are
+ *   prepared once, with `preparedOnce` (`../db`), never in a handler.
  *   Large bodies (pictures) need their own `bodyLimit` in the route options.
- * - `reset(ctx)` (optional): clear state outside the database (files, caches) when a test
- *   resets the server. The tables are wiped and re-seeded for every feature anyway.
+ * - `registerTestRoutes(app, ctx)` (optional): called only in test mode, after every
+ *   feature's `register`. The feature's `/__test/` routes (`ctx.testMode.route`), what a
+ *   test reset must clear beyond the tables (`ctx.testMode.onReset`), and the hooks that
+ *   change how its production routes answer in tests (a slow download, a failing start-up
+ *   check). They live in `<feature>_test_routes.ts`, loaded from here with a dynamic
+ *   import, so a server without test mode never loads them.
  */
 export interface Feature {
   readonly name: string;
   migrate(db: Database): void;
   seed(db: Database, ctx: FeatureContext): void;
   register(app: FastifyInstance, ctx: FeatureContext): void | Promise<void>;
-  reset?(ctx: FeatureContext): void;
+  registerTestRoutes?(app: FastifyInstance, ctx: FeatureContext): void | Promise<void>;
 }
 
 /** Milliseconds since the Unix epoch; tests pass a clock they move by hand. */
@@ -81,9 +86,13 @@ export interface Patient {
 
 /** Routes that exist only when the server runs in test mode. */
 export interface TestModeRegistry {
-  readonly enabled: boolean;
   /** Adds a route whose url starts with "/__test/"; without test mode it does nothing. */
   route(options: RouteOptions): void;
+  /**
+   * Runs `clear` at every test reset, before the tables are wiped and seeded again: for
+   * state outside the database (files, a test's settings).
+   */
+  onReset(clear: () => void): void;
 }
 
 /** Signs and checks the development identity's tokens with the server's secret. */

@@ -1,9 +1,8 @@
-import { createReadStream, rmSync, statSync } from "node:fs";
+import { createReadStream, statSync } from "node:fs";
 import { join } from "node:path";
-import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { runMigrations } from "../db";
-import { bodyObject, ok, Refusal, said } from "../http";
+import { Refusal, said } from "../http";
 import type { Feature, FeatureContext } from "./types";
 import {
   APK_CONTENT_TYPE,
@@ -13,7 +12,6 @@ import {
   publishRelease,
   RELEASES_MIGRATIONS,
   RELEASES_URL_PREFIX,
-  ReleaseError,
   releaseByFileName,
   releaseJson,
   releasesDir,
@@ -24,75 +22,10 @@ import {
 const PACKAGE_JSON = new URL("../../../package.json", import.meta.url);
 /** The demo release's stand-in installer: small, and never offered, as it is the app's own version. */
 const DEMO_INSTALLER_BYTES = 2048;
-const MAX_TEST_INSTALLER_BYTES = 64 * 1024 * 1024;
-const MAX_TEST_STREAM_MS = 60_000;
-const STREAM_PIECES = 20;
 
 export const UPDATE_REFUSAL = {
   noInstaller: said("এই সংস্করণের ফাইলটি পাওয়া যায়নি।", "no such installer"),
 } as const;
-
-/** Test mode only: installers streamed slowly on purpose, by file name, per server. */
-const slowInstallers = new WeakMap<FeatureContext, Map<string, number>>();
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** The file in even pieces spread over `totalMs`, so a download can be watched as it goes. */
-async function* paced(path: string, size: number, totalMs: number): AsyncGenerator<Buffer> {
-  const stream = createReadStream(path, {
-    highWaterMark: Math.max(1, Math.ceil(size / STREAM_PIECES)),
-  });
-  for await (const chunk of stream) {
-    yield chunk as Buffer;
-    await sleep(totalMs / STREAM_PIECES);
-  }
-}
-
-function registerTestRoutes(ctx: FeatureContext): void {
-  ctx.testMode.route({
-    method: "POST",
-    url: "/__test/publish-release",
-    handler: async (request) => {
-      const body = bodyObject(request.body);
-      const { version, build, notes, sizeBytes, streamMs } = body;
-      if (
-        typeof version !== "string" ||
-        typeof build !== "number" ||
-        (notes !== undefined && notes !== null && typeof notes !== "string") ||
-        typeof sizeBytes !== "number" ||
-        !Number.isInteger(sizeBytes) ||
-        sizeBytes < 1 ||
-        sizeBytes > MAX_TEST_INSTALLER_BYTES ||
-        (streamMs !== undefined &&
-          (typeof streamMs !== "number" || streamMs < 0 || streamMs > MAX_TEST_STREAM_MS))
-      ) {
-        throw new Refusal(
-          400,
-          'expected {"version": text, "build": number, "notes"?: text, "sizeBytes": 1 to 67108864, "streamMs"?: 0 to 60000}',
-        );
-      }
-      try {
-        const release = publishRelease(
-          ctx.db,
-          ctx.settings.filesDir,
-          { version, build, notes: notes ?? null },
-          placeholderInstaller(sizeBytes, version),
-          new Date(ctx.clock.now()),
-        );
-        const slow = slowInstallers.get(ctx) ?? new Map<string, number>();
-        slowInstallers.set(ctx, slow);
-        if (typeof streamMs === "number" && streamMs > 0) slow.set(release.fileName, streamMs);
-        else slow.delete(release.fileName);
-        return ok(releaseJson(release));
-      } catch (error) {
-        if (error instanceof ReleaseError) throw new Refusal(400, error.message);
-        throw error;
-      }
-    },
-  });
-}
 
 function register(app: FastifyInstance, ctx: FeatureContext): void {
   // Open to everyone (the bearer check exempts it): the check runs before sign-in.
@@ -112,9 +45,6 @@ function register(app: FastifyInstance, ctx: FeatureContext): void {
     } catch {
       throw new Refusal(404, UPDATE_REFUSAL.noInstaller);
     }
-    const slowMs = ctx.testMode.enabled
-      ? slowInstallers.get(ctx)?.get(release.fileName)
-      : undefined;
     reply
       .header("content-type", APK_CONTENT_TYPE)
       .header("content-length", String(size))
@@ -122,12 +52,8 @@ function register(app: FastifyInstance, ctx: FeatureContext): void {
       // Publishing a version again replaces its file under the same name.
       .header("cache-control", "no-cache");
     // Streamed from disk: an installer of tens of megabytes never sits in memory.
-    return reply.send(
-      slowMs === undefined ? createReadStream(path) : Readable.from(paced(path, size, slowMs)),
-    );
+    return reply.send(createReadStream(path));
   });
-
-  registerTestRoutes(ctx);
 }
 
 export const update: Feature = {
@@ -150,10 +76,9 @@ export const update: Feature = {
     );
   },
 
-  reset(ctx) {
-    slowInstallers.delete(ctx);
-    rmSync(releasesDir(ctx.settings.filesDir), { recursive: true, force: true });
-  },
-
   register,
+
+  async registerTestRoutes(app, ctx) {
+    (await import("./update_test_routes")).registerUpdateTestRoutes(app, ctx);
+  },
 };

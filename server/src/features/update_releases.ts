@@ -12,6 +12,7 @@ import {
 } from "node:fs";
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
+import { preparedOnce } from "../db";
 
 // The published releases of the app: one row per version, its installer file under the
 // server's files directory. The server and the publish-release command share this code,
@@ -51,7 +52,7 @@ export interface Release {
 }
 
 /** A release as the app reads it from the version reply. */
-export interface ReleaseJson {
+interface ReleaseJson {
   version: string;
   build: number;
   path: string;
@@ -81,7 +82,7 @@ const fromRow = (row: ReleaseRow): Release => ({
   publishedAt: row.published_at,
 });
 
-export function installerFileName(version: string): string {
+function installerFileName(version: string): string {
   return `vestora-${version}.apk`;
 }
 
@@ -99,35 +100,41 @@ export function releaseJson(release: Release): ReleaseJson {
   };
 }
 
+const statements = preparedOnce((db) => ({
+  latest: db.prepare("SELECT * FROM releases ORDER BY id DESC LIMIT 1"),
+  byFileName: db.prepare("SELECT * FROM releases WHERE file_name = ?"),
+  deleteVersion: db.prepare("DELETE FROM releases WHERE version = ?"),
+  insert: db.prepare(
+    `INSERT INTO releases (version, build, file_name, bytes, notes, published_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ),
+}));
+
 /** The most recently published release, or null when none is. */
 export function latestRelease(db: Database): Release | null {
-  const row = db.prepare("SELECT * FROM releases ORDER BY id DESC LIMIT 1").get() as
-    | ReleaseRow
-    | undefined;
+  const row = statements(db).latest.get() as ReleaseRow | undefined;
   return row ? fromRow(row) : null;
 }
 
 /** The release whose installer has this file name; only those files are ever served. */
 export function releaseByFileName(db: Database, fileName: string): Release | null {
-  const row = db.prepare("SELECT * FROM releases WHERE file_name = ?").get(fileName) as
-    | ReleaseRow
-    | undefined;
+  const row = statements(db).byFileName.get(fileName) as ReleaseRow | undefined;
   return row ? fromRow(row) : null;
 }
 
-export interface ReleaseInput {
+interface ReleaseInput {
   version: string;
   build: number;
   notes?: string | null;
 }
 
-export interface CheckedRelease {
+interface CheckedRelease {
   version: string;
   build: number;
   notes: string | null;
 }
 
-export function checkRelease(input: ReleaseInput): CheckedRelease {
+function checkRelease(input: ReleaseInput): CheckedRelease {
   const version = input.version.trim();
   if (!VERSION.test(version) || version.includes("..")) {
     throw new ReleaseError(
@@ -170,12 +177,10 @@ export function publishRelease(
     rmSync(partial, { force: true });
   }
   const publishedAt = now.toISOString();
+  const sql = statements(db);
   db.transaction(() => {
-    db.prepare("DELETE FROM releases WHERE version = ?").run(checked.version);
-    db.prepare(
-      `INSERT INTO releases (version, build, file_name, bytes, notes, published_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(checked.version, checked.build, fileName, bytes, checked.notes, publishedAt);
+    sql.deleteVersion.run(checked.version);
+    sql.insert.run(checked.version, checked.build, fileName, bytes, checked.notes, publishedAt);
   })();
   return { ...checked, fileName, bytes, publishedAt };
 }
@@ -197,7 +202,7 @@ export function placeholderInstaller(size: number, label: string): (path: string
 }
 
 /** Writes the stand-in installer in pieces, so even a large one never sits in memory. */
-export function writePlaceholder(path: string, size: number, label: string): void {
+function writePlaceholder(path: string, size: number, label: string): void {
   const head = Buffer.from(`PK\u0003\u0004Vestora placeholder installer ${label}\n`, "latin1");
   const piece = Buffer.alloc(64 * 1024, "vestora.");
   const fd = openSync(path, "w");

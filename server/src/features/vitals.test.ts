@@ -2,9 +2,12 @@ import { mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } from "nod
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
+import fc from "fast-check";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { encodePng } from "../../../scripts/png";
+import { DATABASE_FILE } from "../db";
 import { type SignedIn, signIn, signInAndRegister, type TestServer, testServer } from "../testing";
 import { jpegOfSize, MB, pngOfSize } from "../testing_pictures";
 import { DEMO_PATIENT_ID } from "./core";
@@ -214,6 +217,97 @@ describe("reading lists and targets", () => {
       expect(own).toEqual({ success: true, msg: [] });
     },
   );
+});
+
+describe("the times of the reading lists", () => {
+  const YEAR_2100 = Date.parse("2100-01-01T00:00:00.000Z");
+  const times = [
+    ...[
+      "1970-01-01T00:00:00.000Z",
+      "1970-01-01T00:00:00.001Z",
+      "1969-12-31T23:59:59.999Z",
+      "0001-01-01T00:00:00.000Z",
+      "1999-12-31T23:59:59.999Z",
+      "2024-02-29T23:59:59.999Z",
+      "2038-01-19T03:14:08.010Z",
+      "9999-12-31T23:59:59.999Z",
+    ].map(Date.parse),
+    ...fc.sample(fc.integer({ min: 0, max: YEAR_2100 }), { numRuns: 30, seed: 14 }),
+  ];
+
+  it("are written as Date.toISOString writes them, in every list", async () => {
+    const email = "karim.uddin@example.com";
+    const { patientId } = await signInAndRegister(app, email, "Karim Uddin");
+    const id = String(patientId);
+    for (const at of times) {
+      server.clock.advance(at - server.clock.now());
+      // Sessions follow the clock, so each time has its own.
+      const session = await signIn(app, email, "Karim Uddin");
+      const entries: [string, object][] = [
+        ["/api/v2/weightEntry", { weight: "70" }],
+        ["/api/v2/bloodPressureEntry", { systolic: "120", diastolic: "80" }],
+        ["/api/v2/bloodSugarEntry", { bloodSugar: "6" }],
+      ];
+      for (const [url, values] of entries) {
+        const reply = await put(url, { id, googleSessionId: session.uid, ...values }, session);
+        expect(reply.statusCode).toBe(200);
+      }
+    }
+    const session = await signIn(app, email, "Karim Uddin");
+    const expected = [...times].sort((a, b) => a - b).map((at) => new Date(at).toISOString());
+    for (const name of ["getWeight", "getBloodPressure", "getBloodSugar"]) {
+      const msg = (await list(name, id, session)).json().msg as Reading[];
+      expect(msg.map((r) => r.createdAt)).toEqual(expected);
+    }
+  });
+
+  it("are kept for the readings of a database made before the lists stored them", async () => {
+    const before = await Promise.all(
+      ["getWeight", "getBloodPressure", "getBloodSugar"].map(
+        async (name) => (await list(name)).body,
+      ),
+    );
+    await app.close();
+    // The reading tables as the first schema made them, without their times as texts.
+    const db = new BetterSqlite3(join(dataDir, DATABASE_FILE));
+    db.transaction(() => {
+      for (const [table, values] of [
+        ["vital_weight", "value REAL NOT NULL"],
+        ["vital_blood_pressure", "systolic INTEGER NOT NULL, diastolic INTEGER NOT NULL"],
+        ["vital_blood_sugar", "value REAL NOT NULL"],
+      ] as const) {
+        const names = values.replace(/ (REAL|INTEGER) NOT NULL/g, "");
+        db.exec(`CREATE TABLE first (
+                   id INTEGER PRIMARY KEY AUTOINCREMENT,
+                   patient_id INTEGER NOT NULL REFERENCES patients (id) ON DELETE CASCADE,
+                   ${values},
+                   created_at INTEGER NOT NULL
+                 );
+                 INSERT INTO first SELECT id, patient_id, ${names}, created_at FROM ${table};
+                 DROP TABLE ${table};
+                 ALTER TABLE first RENAME TO ${table};
+                 CREATE INDEX ${table}_patient ON ${table} (patient_id, created_at);`);
+      }
+      db.exec("UPDATE schema_migrations SET version = 1 WHERE feature = 'vitals'");
+    })();
+    db.close();
+
+    server = await testServer({ dataDir });
+    app = server.app;
+    demo = await signIn(app);
+    const after = await Promise.all(
+      ["getWeight", "getBloodPressure", "getBloodSugar"].map(
+        async (name) => (await list(name)).body,
+      ),
+    );
+    expect(after).toEqual(before);
+    server.clock.advance(60_000);
+    await put("/api/v2/weightEntry", { id: ID, googleSessionId: demo.uid, weight: "71" });
+    expect((await readings("getWeight")).at(-1)).toEqual({
+      createdAt: new Date(server.clock.now()).toISOString(),
+      value: 71,
+    });
+  });
 });
 
 function png(width = 4, height = 3): Buffer {

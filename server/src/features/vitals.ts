@@ -2,7 +2,7 @@ import { createReadStream, statSync } from "node:fs";
 import type { Readable } from "node:stream";
 import type { Database } from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { committed, runMigrations } from "../db";
+import { committed, preparedOnce, runMigrations } from "../db";
 import { bodyObject, type JsonRecord, ok, Refusal, said, textMember } from "../http";
 import { DEMO_PATIENT_ID } from "./core";
 import type { Feature, FeatureContext, Patient } from "./types";
@@ -15,22 +15,43 @@ import {
   picturePath,
   publishPicture,
   readUploadBody,
-  removeAllPictures,
   removePicture,
   storePicture,
   sweepPictures,
   writePicturePart,
 } from "./vitals_documents";
-import {
-  DEMO_TARGETS,
-  demoPictures,
-  demoReadings,
-  manyReadings,
-  type VitalSeeds,
-} from "./vitals_seed";
+import { DEMO_TARGETS, demoPictures, demoReadings, type VitalSeeds } from "./vitals_seed";
 import { bloodPressureOf, bloodSugarOf, weightOf } from "./vitals_values";
 
 // Vital entries (weight, blood pressure, blood sugar), reading lists, targets, documents and their pictures.
+
+/**
+ * A reading's time as the app reads it, ISO 8601 in UTC with milliseconds
+ * ("2026-12-19T08:30:00.000Z"): the text `Date.toISOString` writes, for every year from 0
+ * to 9999.
+ */
+const CREATED_TEXT =
+  "strftime('%Y-%m-%dT%H:%M:%fZ', CAST(created_at AS INTEGER) / 1000.0, 'unixepoch')";
+
+/**
+ * Makes a reading table anew with the column `created_text`, keeping its rows: SQLite adds
+ * a stored column only to a new table.
+ */
+function withCreatedText(table: string, values: readonly [string, string][]): string {
+  const names = values.map(([name]) => name).join(", ");
+  return `ALTER TABLE ${table} RENAME TO ${table}_before;
+    CREATE TABLE ${table} (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      patient_id INTEGER NOT NULL REFERENCES patients (id) ON DELETE CASCADE,
+      ${values.map(([name, type]) => `${name} ${type} NOT NULL`).join(", ")},
+      created_at INTEGER NOT NULL,
+      created_text TEXT NOT NULL GENERATED ALWAYS AS (${CREATED_TEXT}) STORED
+    );
+    INSERT INTO ${table} (id, patient_id, ${names}, created_at)
+      SELECT id, patient_id, ${names}, created_at FROM ${table}_before;
+    DROP TABLE ${table}_before;
+    CREATE INDEX ${table}_patient ON ${table} (patient_id, created_at);`;
+}
 
 const MIGRATIONS = [
   `CREATE TABLE vital_weight (
@@ -73,6 +94,16 @@ const MIGRATIONS = [
      created_at INTEGER NOT NULL
    );
    CREATE INDEX documents_patient ON documents (patient_id, created_at);`,
+  // Each reading keeps its time as the app reads it, made by SQLite when the row is
+  // written, so a list of thousands goes out without a time formatted per row.
+  [
+    withCreatedText("vital_weight", [["value", "REAL"]]),
+    withCreatedText("vital_blood_pressure", [
+      ["systolic", "INTEGER"],
+      ["diastolic", "INTEGER"],
+    ]),
+    withCreatedText("vital_blood_sugar", [["value", "REAL"]]),
+  ].join("\n"),
 ];
 
 /** Times travel as ISO 8601 in UTC with milliseconds, "2026-12-19T08:30:00.000Z". */
@@ -87,23 +118,59 @@ function bodyPatient(ctx: FeatureContext, request: FastifyRequest, body: JsonRec
   return ctx.requirePatient(request, id);
 }
 
-function insertReadings(db: Database, patientId: number, seeds: VitalSeeds): void {
-  const weight = db.prepare(
-    "INSERT INTO vital_weight (patient_id, value, created_at) VALUES (?, ?, ?)",
-  );
-  const pressure = db.prepare(
-    "INSERT INTO vital_blood_pressure (patient_id, systolic, diastolic, created_at) VALUES (?, ?, ?, ?)",
-  );
-  const sugar = db.prepare(
-    "INSERT INTO vital_blood_sugar (patient_id, value, created_at) VALUES (?, ?, ?)",
-  );
-  for (const r of seeds.weight) weight.run(patientId, r.value, r.at);
-  for (const r of seeds.bloodPressure) pressure.run(patientId, r.systolic, r.diastolic, r.at);
-  for (const r of seeds.bloodSugar) sugar.run(patientId, r.value, r.at);
-}
+/** Oldest first; readings of the same millisecond in the order they were written. */
+const BY_TIME = "WHERE patient_id = ? ORDER BY created_at, id";
 
-const INSERT_DOCUMENT = `INSERT INTO documents (patient_id, image_name, content_type, byte_size, created_at)
-   VALUES (?, ?, ?, ?, ?)`;
+const statements = preparedOnce((db) => ({
+  insertWeight: db.prepare(
+    "INSERT INTO vital_weight (patient_id, value, created_at) VALUES (?, ?, ?)",
+  ),
+  insertBloodPressure: db.prepare(
+    "INSERT INTO vital_blood_pressure (patient_id, systolic, diastolic, created_at) VALUES (?, ?, ?, ?)",
+  ),
+  insertBloodSugar: db.prepare(
+    "INSERT INTO vital_blood_sugar (patient_id, value, created_at) VALUES (?, ?, ?)",
+  ),
+  // The rows come out as the app reads them, members in the app's order.
+  weights: db.prepare(`SELECT created_text AS createdAt, value FROM vital_weight ${BY_TIME}`),
+  bloodSugars: db.prepare(
+    `SELECT created_text AS createdAt, value FROM vital_blood_sugar ${BY_TIME}`,
+  ),
+  bloodPressures: db.prepare(
+    `SELECT created_text AS createdAt, systolic, diastolic FROM vital_blood_pressure ${BY_TIME}`,
+  ),
+  targets: db.prepare(
+    `SELECT series, target_min, target_max FROM vital_targets WHERE patient_id = ?
+     ORDER BY CASE series WHEN 'weight' THEN 0 WHEN 'systolic' THEN 1
+                          WHEN 'diastolic' THEN 2 ELSE 3 END`,
+  ),
+  insertTarget: db.prepare(
+    "INSERT INTO vital_targets (patient_id, series, target_min, target_max) VALUES (?, ?, ?, ?)",
+  ),
+  documents: db.prepare(
+    `SELECT id, image_name, created_at FROM documents WHERE patient_id = ?
+     ORDER BY created_at DESC, id DESC`,
+  ),
+  imageNames: db.prepare("SELECT image_name FROM documents").pluck(),
+  pictureByName: db.prepare("SELECT content_type, byte_size FROM documents WHERE image_name = ?"),
+  insertDocument: db.prepare(
+    `INSERT INTO documents (patient_id, image_name, content_type, byte_size, created_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  ),
+  deleteDocument: db.prepare("DELETE FROM documents WHERE id = ?"),
+  deleteOwnDocument: db.prepare(
+    "DELETE FROM documents WHERE id = ? AND patient_id = ? RETURNING image_name",
+  ),
+}));
+
+export function insertReadings(db: Database, patientId: number, seeds: VitalSeeds): void {
+  const sql = statements(db);
+  for (const r of seeds.weight) sql.insertWeight.run(patientId, r.value, r.at);
+  for (const r of seeds.bloodPressure) {
+    sql.insertBloodPressure.run(patientId, r.systolic, r.diastolic, r.at);
+  }
+  for (const r of seeds.bloodSugar) sql.insertBloodSugar.run(patientId, r.value, r.at);
+}
 
 /** A demo picture: written straight into place inside the seed's transaction. */
 function seedDocument(
@@ -115,7 +182,7 @@ function seedDocument(
 ): void {
   const imageName = newImageName();
   storePicture(ctx.settings.filesDir, imageName, bytes);
-  ctx.db.prepare(INSERT_DOCUMENT).run(patientId, imageName, contentType, bytes.length, createdAt);
+  statements(ctx.db).insertDocument.run(patientId, imageName, contentType, bytes.length, createdAt);
 }
 
 /**
@@ -130,13 +197,14 @@ async function addDocument(
   createdAt: number,
 ) {
   const { db, settings } = ctx;
+  const sql = statements(db);
   const imageName = newImageName();
   await writePicturePart(settings.filesDir, imageName, bytes);
   let id: number;
   try {
     id = committed(db, () =>
       Number(
-        db.prepare(INSERT_DOCUMENT).run(patientId, imageName, contentType, bytes.length, createdAt)
+        sql.insertDocument.run(patientId, imageName, contentType, bytes.length, createdAt)
           .lastInsertRowid,
       ),
     );
@@ -148,7 +216,7 @@ async function addDocument(
     publishPicture(settings.filesDir, imageName);
   } catch (error) {
     // Without its file the row would be a broken tile: take it back and refuse.
-    committed(db, () => db.prepare("DELETE FROM documents WHERE id = ?").run(id));
+    committed(db, () => sql.deleteDocument.run(id));
     discardPicturePart(settings.filesDir, imageName);
     throw error;
   }
@@ -157,17 +225,14 @@ async function addDocument(
 
 function registerEntries(app: FastifyInstance, ctx: FeatureContext): void {
   const { db } = ctx;
+  const sql = statements(db);
 
   app.put("/api/v2/weightEntry", async (request) => {
     const body = bodyObject(request.body);
     const patient = bodyPatient(ctx, request, body);
     const value = weightOf(body);
     const at = ctx.clock.now();
-    committed(db, () =>
-      db
-        .prepare("INSERT INTO vital_weight (patient_id, value, created_at) VALUES (?, ?, ?)")
-        .run(patient.id, value, at),
-    );
+    committed(db, () => sql.insertWeight.run(patient.id, value, at));
     return ok({ createdAt: iso(at), value });
   });
 
@@ -176,13 +241,7 @@ function registerEntries(app: FastifyInstance, ctx: FeatureContext): void {
     const patient = bodyPatient(ctx, request, body);
     const { systolic, diastolic } = bloodPressureOf(body);
     const at = ctx.clock.now();
-    committed(db, () =>
-      db
-        .prepare(
-          "INSERT INTO vital_blood_pressure (patient_id, systolic, diastolic, created_at) VALUES (?, ?, ?, ?)",
-        )
-        .run(patient.id, systolic, diastolic, at),
-    );
+    committed(db, () => sql.insertBloodPressure.run(patient.id, systolic, diastolic, at));
     return ok({ createdAt: iso(at), systolic, diastolic });
   });
 
@@ -191,24 +250,9 @@ function registerEntries(app: FastifyInstance, ctx: FeatureContext): void {
     const patient = bodyPatient(ctx, request, body);
     const value = bloodSugarOf(body);
     const at = ctx.clock.now();
-    committed(db, () =>
-      db
-        .prepare("INSERT INTO vital_blood_sugar (patient_id, value, created_at) VALUES (?, ?, ?)")
-        .run(patient.id, value, at),
-    );
+    committed(db, () => sql.insertBloodSugar.run(patient.id, value, at));
     return ok({ createdAt: iso(at), value });
   });
-}
-
-interface ValueRow {
-  value: number;
-  created_at: number;
-}
-
-interface PressureRow {
-  systolic: number;
-  diastolic: number;
-  created_at: number;
 }
 
 interface TargetRow {
@@ -220,52 +264,26 @@ interface TargetRow {
 type IdParams = { Params: { id: string } };
 
 function registerLists(app: FastifyInstance, ctx: FeatureContext): void {
-  const { db } = ctx;
-  const valuesOf = (table: "vital_weight" | "vital_blood_sugar", patientId: number) =>
-    (
-      db
-        .prepare(
-          `SELECT value, created_at FROM ${table} WHERE patient_id = ? ORDER BY created_at, id`,
-        )
-        .all(patientId) as ValueRow[]
-    ).map((r) => ({ createdAt: iso(r.created_at), value: r.value }));
+  const sql = statements(ctx.db);
 
   app.get<IdParams>("/api/v2/getWeight/:id", async (request) => {
     const patient = ctx.requirePatient(request, request.params.id);
-    return ok(valuesOf("vital_weight", patient.id));
+    return ok(sql.weights.all(patient.id));
   });
 
   app.get<IdParams>("/api/v2/getBloodSugar/:id", async (request) => {
     const patient = ctx.requirePatient(request, request.params.id);
-    return ok(valuesOf("vital_blood_sugar", patient.id));
+    return ok(sql.bloodSugars.all(patient.id));
   });
 
   app.get<IdParams>("/api/v2/getBloodPressure/:id", async (request) => {
     const patient = ctx.requirePatient(request, request.params.id);
-    const rows = db
-      .prepare(
-        `SELECT systolic, diastolic, created_at FROM vital_blood_pressure
-         WHERE patient_id = ? ORDER BY created_at, id`,
-      )
-      .all(patient.id) as PressureRow[];
-    return ok(
-      rows.map((r) => ({
-        createdAt: iso(r.created_at),
-        systolic: r.systolic,
-        diastolic: r.diastolic,
-      })),
-    );
+    return ok(sql.bloodPressures.all(patient.id));
   });
 
   app.get<IdParams>("/api/v2/getVitalTargets/:id", async (request) => {
     const patient = ctx.requirePatient(request, request.params.id);
-    const rows = db
-      .prepare(
-        `SELECT series, target_min, target_max FROM vital_targets WHERE patient_id = ?
-         ORDER BY CASE series WHEN 'weight' THEN 0 WHEN 'systolic' THEN 1
-                              WHEN 'diastolic' THEN 2 ELSE 3 END`,
-      )
-      .all(patient.id) as TargetRow[];
+    const rows = sql.targets.all(patient.id) as TargetRow[];
     return ok(
       rows.map((r) => ({ series: r.series, targetMin: r.target_min, targetMax: r.target_max })),
     );
@@ -323,15 +341,14 @@ async function registerUpload(app: FastifyInstance, ctx: FeatureContext): Promis
 
 function registerDocuments(app: FastifyInstance, ctx: FeatureContext): void {
   const { db } = ctx;
+  const sql = statements(db);
 
   app.get<IdParams>("/api/v2/getDocuments/:id", async (request) => {
     const patient = ctx.requirePatient(request, request.params.id);
-    const rows = db
-      .prepare(
-        `SELECT id, image_name, created_at FROM documents WHERE patient_id = ?
-         ORDER BY created_at DESC, id DESC`,
-      )
-      .all(patient.id) as Pick<DocumentRow, "id" | "image_name" | "created_at">[];
+    const rows = sql.documents.all(patient.id) as Pick<
+      DocumentRow,
+      "id" | "image_name" | "created_at"
+    >[];
     return ok(
       rows.map((r) => ({ id: r.id, imageName: r.image_name, createdAt: iso(r.created_at) })),
     );
@@ -345,10 +362,7 @@ function registerDocuments(app: FastifyInstance, ctx: FeatureContext): void {
     // Someone else's document reads as no document at all.
     const [row] = committed(
       db,
-      () =>
-        db
-          .prepare("DELETE FROM documents WHERE id = ? AND patient_id = ? RETURNING image_name")
-          .all(Number(documentId), patient.id) as { image_name: string }[],
+      () => sql.deleteOwnDocument.all(Number(documentId), patient.id) as { image_name: string }[],
     );
     if (!row) throw new Refusal(404, DOCUMENT_REFUSAL.notFound);
     try {
@@ -366,9 +380,9 @@ function registerDocuments(app: FastifyInstance, ctx: FeatureContext): void {
     if (imageName === undefined || !IMAGE_NAME.test(imageName)) {
       throw new Refusal(404, DOCUMENT_REFUSAL.noPicture);
     }
-    const row = db
-      .prepare("SELECT content_type, byte_size FROM documents WHERE image_name = ?")
-      .get(imageName) as Pick<DocumentRow, "content_type" | "byte_size"> | undefined;
+    const row = sql.pictureByName.get(imageName) as
+      | Pick<DocumentRow, "content_type" | "byte_size">
+      | undefined;
     if (!row) throw new Refusal(404, DOCUMENT_REFUSAL.noPicture);
     const path = picturePath(ctx.settings.filesDir, imageName);
     let size: number;
@@ -392,33 +406,6 @@ function registerDocuments(app: FastifyInstance, ctx: FeatureContext): void {
   });
 }
 
-function registerTestRoutes(ctx: FeatureContext): void {
-  // Replaces the demo patient's readings with `count` of each vital spread evenly over the
-  // last `days` days (benchmarks, speed tests).
-  ctx.testMode.route({
-    method: "POST",
-    url: "/__test/vitals/many-readings",
-    handler: async (request) => {
-      const body = bodyObject(request.body);
-      const { count, days = 365 } = body;
-      if (typeof count !== "number" || !Number.isInteger(count) || count < 0 || count > 50_000) {
-        throw new Refusal(400, "expected {count}: a whole number from 0 to 50000");
-      }
-      if (typeof days !== "number" || !(days > 0 && days <= 3650)) {
-        throw new Refusal(400, "expected {days}: a number of days from 0 to 3650");
-      }
-      const { db } = ctx;
-      db.transaction(() => {
-        for (const table of ["vital_weight", "vital_blood_pressure", "vital_blood_sugar"]) {
-          db.prepare(`DELETE FROM ${table} WHERE patient_id = ?`).run(DEMO_PATIENT_ID);
-        }
-        insertReadings(db, DEMO_PATIENT_ID, manyReadings(ctx.clock.now(), count, days));
-      })();
-      return ok({ count, days });
-    },
-  });
-}
-
 export const vitals: Feature = {
   name: "vitals",
 
@@ -429,23 +416,16 @@ export const vitals: Feature = {
   seed(db, ctx) {
     const now = ctx.clock.now();
     insertReadings(db, DEMO_PATIENT_ID, demoReadings(now));
-    const target = db.prepare(
-      "INSERT INTO vital_targets (patient_id, series, target_min, target_max) VALUES (?, ?, ?, ?)",
-    );
-    for (const t of DEMO_TARGETS) target.run(DEMO_PATIENT_ID, t.series, t.min, t.max);
+    const { insertTarget } = statements(db);
+    for (const t of DEMO_TARGETS) insertTarget.run(DEMO_PATIENT_ID, t.series, t.min, t.max);
     const [prescription, labReport] = demoPictures();
     if (prescription)
       seedDocument(ctx, DEMO_PATIENT_ID, prescription, "image/png", now - 10 * 86_400_000);
     if (labReport) seedDocument(ctx, DEMO_PATIENT_ID, labReport, "image/png", now - 3 * 86_400_000);
   },
 
-  reset(ctx) {
-    // The rows go with the wipe; their files have to go here.
-    removeAllPictures(ctx.settings.filesDir);
-  },
-
   async register(app, ctx) {
-    const stored = ctx.db.prepare("SELECT image_name FROM documents").pluck().all() as string[];
+    const stored = statements(ctx.db).imageNames.all() as string[];
     const swept = sweepPictures(ctx.settings.filesDir, new Set(stored));
     if (swept.published.length + swept.removed.length > 0) {
       app.log.warn(swept, "pictures settled after an unclean stop");
@@ -454,6 +434,9 @@ export const vitals: Feature = {
     registerLists(app, ctx);
     await registerUpload(app, ctx);
     registerDocuments(app, ctx);
-    registerTestRoutes(ctx);
+  },
+
+  async registerTestRoutes(app, ctx) {
+    (await import("./vitals_test_routes")).registerVitalsTestRoutes(app, ctx);
   },
 };

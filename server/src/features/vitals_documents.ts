@@ -31,16 +31,16 @@ import { type JsonRecord, Refusal, said } from "../http";
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 
 /** The Base64 text of the largest picture. */
-export const MAX_PICTURE_BASE64 = Math.ceil(MAX_PICTURE_BYTES / 3) * 4;
+const MAX_PICTURE_BASE64 = Math.ceil(MAX_PICTURE_BYTES / 3) * 4;
 
 /** Largest body that is read and parsed: the largest picture and room for the rest. */
-export const ADD_DOCUMENT_BODY_LIMIT = MAX_PICTURE_BASE64 + 64 * 1024;
+const ADD_DOCUMENT_BODY_LIMIT = MAX_PICTURE_BASE64 + 64 * 1024;
 
 /**
  * Largest body the route reads to its end (without keeping it) so that the app hears the
  * picture-too-large refusal; a larger one gets it too, with the connection closed.
  */
-export const ADD_DOCUMENT_DRAIN_LIMIT = 64 * 1024 * 1024;
+const ADD_DOCUMENT_DRAIN_LIMIT = 64 * 1024 * 1024;
 
 export const IMAGE_NAME = /^[0-9a-f]{32}$/;
 const PART_SUFFIX = ".part";
@@ -152,7 +152,7 @@ const BASE64_ALPHABET = (() => {
  * Standard Base64 with "=" padding, as the app sends it: no line breaks, no URL-safe form.
  * One pass over the text; a regular expression over a 14 MB text overflows the stack.
  */
-export function isBase64(text: string): boolean {
+function isBase64(text: string): boolean {
   const length = text.length;
   if (length % 4 !== 0) return false;
   let end = length;
@@ -168,7 +168,7 @@ export function isBase64(text: string): boolean {
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** The type the picture's first bytes name, or null for anything but JPEG and PNG. */
-export function pictureType(bytes: Uint8Array): PictureType | null {
+function pictureType(bytes: Uint8Array): PictureType | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
     return "image/jpeg";
   }
@@ -185,7 +185,7 @@ const isRestart = (marker: number) => marker >= 0xd0 && marker <= 0xd7;
  * file, at least one scan, and the end marker after the last scan. Bytes after the end
  * (a motion photo's video, a camera's trailer) are allowed, as viewers ignore them.
  */
-export function jpegIsComplete(bytes: Buffer): boolean {
+function jpegIsComplete(bytes: Buffer): boolean {
   let i = 2;
   let scanned = false;
   while (i < bytes.length) {
@@ -216,7 +216,7 @@ export function jpegIsComplete(bytes: Buffer): boolean {
 }
 
 /** Whether a PNG's chunks all lie within the file, from IHDR up to IEND. */
-export function pngIsComplete(bytes: Buffer): boolean {
+function pngIsComplete(bytes: Buffer): boolean {
   let i = PNG_SIGNATURE.length;
   let first = true;
   while (i + 12 <= bytes.length) {
@@ -336,7 +336,7 @@ export function removeAllPictures(filesDir: string): void {
   rmSync(documentsDir(filesDir), { recursive: true, force: true });
 }
 
-export interface SweepResult {
+interface SweepResult {
   /** Part files of committed rows, moved into place (a crash between commit and rename). */
   published: string[];
   /** Part files without a row, and picture files whose row is gone. */

@@ -7,12 +7,12 @@ import { encodePng } from "../../../scripts/png";
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
 
-export interface WeightSeed {
+interface WeightSeed {
   readonly at: number;
   readonly value: number;
 }
 
-export interface BloodPressureSeed {
+interface BloodPressureSeed {
   readonly at: number;
   readonly systolic: number;
   readonly diastolic: number;
@@ -24,7 +24,7 @@ export interface VitalSeeds {
   readonly bloodSugar: readonly WeightSeed[];
 }
 
-export interface TargetSeed {
+interface TargetSeed {
   readonly series: "weight" | "systolic" | "diastolic" | "blood_sugar";
   readonly min: number | null;
   readonly max: number | null;

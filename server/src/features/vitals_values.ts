@@ -6,7 +6,7 @@ import { type JsonRecord, Refusal, said } from "../http";
 // whether a text is a plausible reading. Refusals are shown to the patient as they are.
 // A Bangla keyboard types ৭২.৫ for 72.5: both are the same reading.
 
-export const VALUE_LIMITS = {
+const VALUE_LIMITS = {
   weight: { min: 1, max: 500 },
   systolic: { min: 40, max: 300 },
   diastolic: { min: 20, max: 200 },
@@ -68,7 +68,7 @@ export function bloodSugarOf(body: JsonRecord): number {
   return value;
 }
 
-export interface BloodPressure {
+interface BloodPressure {
   readonly systolic: number;
   readonly diastolic: number;
 }

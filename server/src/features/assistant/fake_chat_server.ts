@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 // For tests: a local HTTP server that speaks the chat-completions API the way llama.cpp,
 // vLLM or Ollama do, with the reply each test scripts. It records what it was sent.
 
-export interface ChatRequest {
+interface ChatRequest {
   path: string;
   headers: IncomingMessage["headers"];
   body: {

@@ -24,14 +24,14 @@ export type DangerSign =
   | "selfHarm";
 
 // Thresholds for a reading that needs care now.
-export const LOW_SUGAR_MMOL = 3.9;
-export const LOW_SUGAR_MGDL = 70;
-export const HIGH_SUGAR_MMOL = 16.7;
-export const HIGH_SUGAR_MGDL = 300;
-export const URGENT_SYSTOLIC = 180;
-export const URGENT_DIASTOLIC = 120;
-export const LOW_SYSTOLIC = 90;
-export const LOW_DIASTOLIC = 60;
+const LOW_SUGAR_MMOL = 3.9;
+const LOW_SUGAR_MGDL = 70;
+const HIGH_SUGAR_MMOL = 16.7;
+const HIGH_SUGAR_MGDL = 300;
+const URGENT_SYSTOLIC = 180;
+const URGENT_DIASTOLIC = 120;
+const LOW_SYSTOLIC = 90;
+const LOW_DIASTOLIC = 60;
 
 // --- words -----------------------------------------------------------------------------
 
@@ -405,7 +405,7 @@ const LABELS: Record<DangerSign, Record<Language, string>> = {
   selfHarm: { bn: "নিজের ক্ষতি করার চিন্তা", en: "thoughts of harming yourself" },
 };
 
-export function signLabel(sign: DangerSign, language: Language): string {
+function signLabel(sign: DangerSign, language: Language): string {
   return LABELS[sign][language];
 }
 

@@ -70,7 +70,7 @@ export function vitalNameOf(vital: Vital, language: Language): string {
 
 const UNITS: Record<Vital, string> = { bloodPressure: "mmHg", bloodSugar: "mmol/L", weight: "kg" };
 
-export function unitOf(vital: Vital): string {
+function unitOf(vital: Vital): string {
   return UNITS[vital];
 }
 
@@ -98,7 +98,7 @@ export function formatValue(value: number): string {
   return String(Math.round(value * 10) / 10);
 }
 
-export function formatRange(range: TargetRange): string {
+function formatRange(range: TargetRange): string {
   if (range.min !== null && range.max !== null) {
     return `${formatValue(range.min)}–${formatValue(range.max)}`;
   }

@@ -7,11 +7,11 @@ import type { ModelSettings } from "./settings";
 // told to answer from them alone. Any failure gives null: the caller answers by its rules.
 
 /** A cap on the model's answer; Bangla takes many tokens per word. */
-export const MAX_MODEL_TOKENS = 1024;
+const MAX_MODEL_TOKENS = 1024;
 /** A reply body larger than this is not an answer. */
 const MAX_REPLY_BYTES = 1_000_000;
 
-export interface ModelAnswer {
+interface ModelAnswer {
   text: string;
   /** The model that answered, as its server names it. */
   model: string;
@@ -28,7 +28,7 @@ const realSchedule: Schedule = (ms, fire) => {
 };
 
 /** The patient's records, as the model is given them. */
-export function recordsText(knowledge: Knowledge, now: number): string {
+function recordsText(knowledge: Knowledge, now: number): string {
   const lines: string[] = [];
   const current = knowledge.medicines.filter((m) => m.active);
   const past = knowledge.medicines.filter((m) => !m.active);
@@ -96,13 +96,13 @@ function withoutThinking(text: string): string {
   return text.replace(/^\s*<think>[\s\S]*?<\/think>/, "").trim();
 }
 
-export interface ModelOutcome {
+interface ModelOutcome {
   answer: ModelAnswer | null;
   /** Why there is no answer, for the server's log (never the key). */
   problem: string | null;
 }
 
-export interface ModelQuestion {
+interface ModelQuestion {
   question: string;
   knowledge: Knowledge;
   language: Language;

@@ -6,12 +6,12 @@ import { type Reading, type Span, type Term, type Token, terms } from "./text";
 // with or without units. A sugar without its unit is read in mmol/L up to 35 and in
 // mg/dL above (no meter shows more than 33.3 mmol/L; a mg/dL value that low is rare).
 
-export interface StatedPressure {
+interface StatedPressure {
   systolic: number | null;
   diastolic: number | null;
 }
 
-export type SugarUnit = "mmol/L" | "mg/dL";
+type SugarUnit = "mmol/L" | "mg/dL";
 
 export interface StatedSugar {
   /** The value in mmol/L, whatever unit it was written in. */
@@ -25,7 +25,7 @@ export interface StatedReadings {
   sugars: StatedSugar[];
 }
 
-export const MGDL_PER_MMOL = 18;
+const MGDL_PER_MMOL = 18;
 const HIGHEST_MMOL_WRITTEN = 35;
 
 const UPPER = terms(["উপর*", "ওপর*", "upper", "top", "systolic", "সিস্টোলিক", "upor*", "opor*"]);

@@ -22,9 +22,9 @@ import { fold, normalise, Reading, type Term, terms, tokenise } from "./text";
 // about when to take a medicine gets that medicine's schedule, not the diet chart too.
 // Care-team texts (a medicine's schedule, a diet line) are quoted as they were written.
 
-export type RulesSource = "rules" | "fallback";
+type RulesSource = "rules" | "fallback";
 
-export interface RulesAnswer {
+interface RulesAnswer {
   text: string;
   source: RulesSource;
 }

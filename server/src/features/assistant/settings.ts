@@ -19,10 +19,10 @@ export interface AssistantSettings {
   timeZone: string;
 }
 
-export const DEFAULT_TIME_ZONE = "Asia/Dhaka";
-export const DEFAULT_MODEL_TIMEOUT_MS = 30_000;
+const DEFAULT_TIME_ZONE = "Asia/Dhaka";
+const DEFAULT_MODEL_TIMEOUT_MS = 30_000;
 /** The app gives up on an answer after 90 s; the rules must still have time to answer. */
-export const MAX_MODEL_TIMEOUT_MS = 80_000;
+const MAX_MODEL_TIMEOUT_MS = 80_000;
 const MAX_CRISIS_LINE_LENGTH = 120;
 
 export const DEFAULT_ASSISTANT_SETTINGS: AssistantSettings = {
@@ -53,7 +53,7 @@ function endpointOf(text: string): string {
   return url.toString();
 }
 
-export function timeZoneOf(text: string): string {
+function timeZoneOf(text: string): string {
   try {
     new Intl.DateTimeFormat("en", { timeZone: text });
   } catch {

@@ -9,7 +9,7 @@ export function toBanglaDigits(text: string): string {
   return text.replace(/[0-9]/g, (d) => BANGLA_DIGITS[Number(d)] as string);
 }
 
-export function toAsciiDigits(text: string): string {
+function toAsciiDigits(text: string): string {
   return text.replace(/[০-৯]/g, (d) => String(BANGLA_DIGITS.indexOf(d)));
 }
 
@@ -75,7 +75,7 @@ export function fold(text: string): string {
   return out.replace(/(\p{L}|\p{M})\1+/gu, "$1");
 }
 
-export type TokenKind = "word" | "number" | "symbol";
+type TokenKind = "word" | "number" | "symbol";
 
 export interface Token {
   text: string;
