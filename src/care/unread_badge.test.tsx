@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { Navigation } from "../shell/navigation";
+import { untilReal } from "../test/applied";
 import { FakeBackend } from "../test/fake_backend";
 import { type FakePlatform, installFakePlatform } from "../test/fake_platform";
 import { renderApp } from "../test/render_app";
@@ -78,7 +79,8 @@ describe("the messages tab's badge", () => {
     });
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await renderApp(() => <Navigation />);
-    await expect.poll(checks).toBe(1);
+    // Waited for on the real clock: polling would move the fake one past the retry.
+    await untilReal(async () => (await checks()) === 1);
     expect(fake.store.values.has("messagesSeenAt")).toBe(false);
     await vi.advanceTimersByTimeAsync(3000);
     await expect.poll(checks).toBe(2);

@@ -25,9 +25,12 @@ const realSetTimeout = globalThis.setTimeout;
  * Waits, on the real clock, until `check` holds: for a reply that arrives in its own time
  * while a test holds a fake clock, which the usual polling would move on.
  */
-export async function untilReal(check: () => boolean, timeoutMs = 15_000): Promise<void> {
+export async function untilReal(
+  check: () => boolean | Promise<boolean>,
+  timeoutMs = 15_000,
+): Promise<void> {
   const started = performance.now();
-  while (!check()) {
+  while (!(await check())) {
     if (performance.now() - started > timeoutMs) {
       throw new Error(`still not so after ${timeoutMs} ms`);
     }
