@@ -22,6 +22,8 @@ function reportTexts(context: TranslationContext): ReportTexts {
     patient: t("report_patient", "রোগী"),
     range: t("report_range", "সময়"),
     vitalName: (vital) => t(vitalNameKey(vital), vitalNameFallback(vital)),
+    seriesName: (series) =>
+      series === "diastolic" ? t("diastolic", "ডায়াস্টোলিক") : t("systolic", "সিস্টোলিক"),
     newest: t("report_newest", "সর্বশেষ"),
     average: t("average", "গড়"),
     lowest: t("report_lowest", "সর্বনিম্ন"),

@@ -17,6 +17,7 @@ const TEXTS: ReportTexts = {
   patient: "রোগী",
   range: "সময়",
   vitalName: (v) => ({ weight: "ওজন", bloodPressure: "রক্তচাপ", bloodSugar: "রক্তের সুগার" })[v],
+  seriesName: (series) => (series === "diastolic" ? "ডায়াস্টোলিক" : "সিস্টোলিক"),
   newest: "সর্বশেষ",
   average: "গড়",
   lowest: "সর্বনিম্ন",

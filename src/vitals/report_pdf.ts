@@ -21,6 +21,8 @@ export interface ReportTexts {
   patient: string;
   range: string;
   vitalName: (vital: Vital) => string;
+  /** Blood pressure's two lines: "systolic", "diastolic". */
+  seriesName: (series: string) => string;
   newest: string;
   average: string;
   lowest: string;
@@ -160,7 +162,10 @@ function drawChart(
 function targetText(report: VitalReport, texts: ReportTexts): string {
   if (report.targets.length === 0) return texts.noTarget;
   const unit = vitalUnit(report.vital);
-  return report.targets.map((t) => formatTargetRange(t, unit)).join("  ·  ");
+  const named = report.targets.length > 1 || report.vital === "bloodPressure";
+  return report.targets
+    .map((t) => `${named ? `${texts.seriesName(t.series)} ` : ""}${formatTargetRange(t, unit)}`)
+    .join("  ·  ");
 }
 
 /** Draws the page; exported so a test can look at the picture the PDF carries. */
