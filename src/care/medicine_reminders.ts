@@ -22,7 +22,7 @@ export interface MedicineReminder {
 }
 
 /** By the medicine's name, as the prescription writes it. */
-export type StoredReminders = Readonly<Record<string, MedicineReminder>>;
+type StoredReminders = Readonly<Record<string, MedicineReminder>>;
 
 function parseStored(text: string | null): StoredReminders {
   if (text === null) return {};
@@ -46,7 +46,7 @@ function parseStored(text: string | null): StoredReminders {
 }
 
 /** A stable id per medicine and time, so the same list scheduled again is the same. */
-export function reminderId(name: string, time: string): number {
+function reminderId(name: string, time: string): number {
   let hash = 0;
   for (const ch of `${name}\u0000${time}`)
     hash = (Math.imul(hash, 31) + (ch.codePointAt(0) ?? 0)) | 0;
@@ -84,12 +84,6 @@ async function save(stored: StoredReminders): Promise<void> {
 export async function restoreReminders(): Promise<void> {
   const stored = await readStored();
   await platform().reminders.replaceAll(scheduleOf(stored));
-}
-
-/** At sign-out: every reminder goes, with what was kept of them. */
-export async function forgetReminders(): Promise<void> {
-  await platform().secureStore.delete(REMINDERS_KEY);
-  await platform().reminders.replaceAll([]);
 }
 
 export interface CurrentMedicine {

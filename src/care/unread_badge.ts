@@ -12,7 +12,7 @@ import { newestTime, unreadCount } from "./unread";
 // patient switching apps does not cost a request each time.
 
 /** Shortest time between two checks. */
-export const CHECK_EVERY_MS = 60_000;
+const CHECK_EVERY_MS = 60_000;
 
 const parse = (value: JsonValue | undefined) => tryParseTime(value)?.ms ?? null;
 
@@ -53,7 +53,7 @@ export async function noteMessagesSeen(records: readonly JsonObject[]): Promise<
 }
 
 /** One check of the conversation, unless the last was less than a minute ago. */
-export async function checkUnread(now: number = Date.now()): Promise<void> {
+async function checkUnread(now: number = Date.now()): Promise<void> {
   if (lastCheck !== null && now - lastCheck < CHECK_EVERY_MS) return;
   lastCheck = now;
   const backend = new AllBackend();

@@ -14,9 +14,9 @@ import {
 // The backend client: one object per request. A screen sets the fields the operation
 // needs, awaits the operation and reads the decoded reply from `reply`.
 
-export const ASSISTANT_THREAD_TIMEOUT_MS = 30_000;
-export const ASSISTANT_ANSWER_TIMEOUT_MS = 90_000;
-export const VERSION_TIMEOUT_MS = 20_000;
+const ASSISTANT_THREAD_TIMEOUT_MS = 30_000;
+const ASSISTANT_ANSWER_TIMEOUT_MS = 90_000;
+const VERSION_TIMEOUT_MS = 20_000;
 
 /** A request whose own time-out ran out before the whole reply had arrived. */
 export class TimeoutException extends Error {
@@ -37,12 +37,12 @@ export class BackendException extends Error {
   }
 }
 
-export interface PatientIdentity {
+interface PatientIdentity {
   readonly id: string;
   readonly userType: string;
 }
 
-export interface AllBackendFields {
+interface AllBackendFields {
   emailAddress?: string;
   fullName?: string;
   picture?: string;

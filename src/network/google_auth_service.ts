@@ -3,7 +3,7 @@ import { IdentityError, type UserCredential } from "../platform/identity";
 import { googleServerClientId } from "./build_settings";
 
 /** A call made in a state that does not allow it. */
-export class StateError extends Error {
+class StateError extends Error {
   override name = "StateError";
   override toString(): string {
     return `Bad state: ${this.message}`;

@@ -42,7 +42,7 @@ function choose(options: { multiple: boolean; camera: boolean }): Promise<File[]
  * A browser hides where a file lives; name, size and modification time together tell one
  * picture from another, so picking the same file again gives the same path.
  */
-export function webPickedFile(file: File): PickedFile {
+function webPickedFile(file: File): PickedFile {
   return {
     path: `${file.lastModified}-${file.size}/${file.name}`,
     previewUrl: URL.createObjectURL(file),

@@ -52,7 +52,7 @@ export function installPlatform(services: Partial<Platform>): Platform {
   return current;
 }
 
-export function createWebPlatform(): Platform {
+function createWebPlatform(): Platform {
   return {
     identity: new DevIdentity(backendBaseUrl, new WebSecureStore("vestora-dev-identity")),
     secureStore: new WebSecureStore(),

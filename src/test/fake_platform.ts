@@ -107,7 +107,7 @@ export class FakeUpdater implements UpdaterChannel {
 }
 
 /** A picker whose answers a test scripts; by default the patient cancels. */
-export class FakeImagePicker implements ImagePicker {
+class FakeImagePicker implements ImagePicker {
   cameraStep: () => Promise<PickedFile | null> = async () => null;
   galleryStep: () => Promise<PickedFile[]> = async () => [];
   calls: ("camera" | "gallery")[] = [];
@@ -126,7 +126,7 @@ export class FakeImagePicker implements ImagePicker {
 }
 
 /** Reminders kept in a list a test reads; the permission a test sets. */
-export class FakeReminders implements Reminders {
+class FakeReminders implements Reminders {
   onlyWhileOpen = true;
   granted: ReminderPermission = "granted";
   scheduled: DailyReminder[] = [];
@@ -151,7 +151,7 @@ export class FakeReminders implements Reminders {
 }
 
 /** Files handed to the patient, kept for the test. */
-export class FakeSharing implements FileSharing {
+class FakeSharing implements FileSharing {
   shared: { name: string; mime: string; bytes: Uint8Array }[] = [];
   async share(name: string, mime: string, bytes: Uint8Array): Promise<void> {
     this.shared.push({ name, mime, bytes });
@@ -159,7 +159,7 @@ export class FakeSharing implements FileSharing {
 }
 
 /** The app's return to the foreground, when a test says so. */
-export class FakeResume implements AppResume {
+class FakeResume implements AppResume {
   private readonly listeners = new Set<() => void>();
   onResume(listener: () => void): () => void {
     this.listeners.add(listener);

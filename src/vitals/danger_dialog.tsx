@@ -39,7 +39,7 @@ const TEXTS: Readonly<Record<DangerKind, { title: [string, string]; advice: [str
 };
 
 /** Bangladesh's national emergency number. */
-export const EMERGENCY_NUMBER = "999";
+const EMERGENCY_NUMBER = "999";
 
 /**
  * Shows the dialog for a dangerous reading and resolves when it closes: "message" when the

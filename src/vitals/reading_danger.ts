@@ -9,7 +9,7 @@
 
 export type DangerKind = "pressureHigh" | "pressureLow" | "sugarLow" | "sugarHigh";
 
-export const DANGER_RANGES = {
+const DANGER_RANGES = {
   pressureHigh: { systolicAtLeast: 180, diastolicAtLeast: 120 },
   pressureLow: { systolicBelow: 90, diastolicBelow: 60 },
   sugarLow: { mmolBelow: 3.9 },

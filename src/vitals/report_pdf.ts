@@ -35,7 +35,7 @@ export interface ReportTexts {
   made: string;
 }
 
-export interface ReportInput {
+interface ReportInput {
   patientName: string;
   /** The first day of the range, or null for all readings. */
   from: Date | null;
