@@ -1,4 +1,3 @@
-import arrowBackSvg from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
 import sendSvg from "@material-symbols/svg-400/outlined/send.svg?raw";
 import {
   type ChangeEvent,
@@ -23,6 +22,7 @@ import { useAutoGrow } from "./auto_grow";
 import { CareTitleBar } from "./care_title_bar";
 import { limited, MAX_CHARACTERS } from "./message_limit";
 import "./care.css";
+import { PageBackButton } from "../shell/page_back_button";
 
 const CLOSE_AFTER_MS = 240;
 const MIN_LINES = 8;
@@ -146,14 +146,7 @@ export function MessageSendingPage({ initialText = "" }: { initialText?: string 
         title={translations.translate("write_message")}
         subtitle={translations.translate("non_urgent")}
         before={
-          <button
-            type="button"
-            className="app-bar-icon-button"
-            aria-label={tOr(context, "back", "ফিরে যান")}
-            onClick={() => page.close()}
-          >
-            <Icon svg={arrowBackSvg} colour="#FFFFFF" />
-          </button>
+          <PageBackButton label={tOr(context, "back", "ফিরে যান")} onClick={() => page.close()} />
         }
         after={
           <SendButton

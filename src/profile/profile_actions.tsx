@@ -1,5 +1,4 @@
 import { IonHeader, IonToolbar } from "@ionic/react";
-import arrowBackSvg from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
 import closeSvg from "@material-symbols/svg-400/outlined/close.svg?raw";
 import editSvg from "@material-symbols/svg-400/outlined/edit.svg?raw";
 import languageSvg from "@material-symbols/svg-400/outlined/language.svg?raw";
@@ -10,6 +9,7 @@ import { tOr, useTranslations } from "../network/translation_provider";
 import { alertDialog, openDialog } from "../shell/dialog";
 import { Icon } from "../shell/icon";
 import { useNavigator } from "../shell/navigator";
+import { PageBackButton } from "../shell/page_back_button";
 import type { ScreenContext } from "../shell/screen_context";
 import { showSnackBar } from "../shell/snack_bar";
 import { AppUpdate } from "../update/app_update";
@@ -228,14 +228,7 @@ export function HeaderBar({ onBack, children }: { onBack: () => void; children: 
     <IonHeader className="app-bar ion-no-border">
       <IonToolbar className="app-bar">
         <div className="app-bar-row profile-bar">
-          <button
-            type="button"
-            className="app-bar-icon-button"
-            aria-label={t("back")}
-            onClick={onBack}
-          >
-            <Icon svg={arrowBackSvg} colour="#FFFFFF" />
-          </button>
+          <PageBackButton label={t("back")} onClick={onBack} />
           <h1 className="app-bar-title profile-title">{t("about_you")}</h1>
           {children}
         </div>

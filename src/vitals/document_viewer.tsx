@@ -1,8 +1,7 @@
-import arrowBackSvg from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
 import { type PointerEvent, useRef, useState } from "react";
 import { tOr, useTranslations } from "../network/translation_provider";
-import { Icon } from "../shell/icon";
 import { usePage } from "../shell/navigator";
+import { PageBackButton } from "../shell/page_back_button";
 
 // One document picture, full screen: pinch or double-tap to zoom in, drag to move about
 // while zoomed, back to close. The picture is the one the gallery shows (the API has no
@@ -110,14 +109,7 @@ export function DocumentViewer({ src, alt, date }: { src: string; alt: string; d
   return (
     <div className="document-viewer">
       <header className="document-viewer-bar">
-        <button
-          type="button"
-          className="app-bar-icon-button"
-          aria-label={tOr(translations, "back", "ফিরে যান")}
-          onClick={() => page.close()}
-        >
-          <Icon svg={arrowBackSvg} colour="#FFFFFF" />
-        </button>
+        <PageBackButton label={tOr(translations, "back", "ফিরে যান")} onClick={() => page.close()} />
         <h1 className="title-large document-viewer-title">{date}</h1>
       </header>
       <div

@@ -111,5 +111,5 @@ export function readingsCsv(reports: readonly VitalReport[]): string {
     }
   }
   rows.sort((a, b) => a[0] - b[0]);
-  return ["date,vital,value,diastolic,unit", ...rows.map(([, line]) => line)].join("\r\n") + "\r\n";
+  return `${["date,vital,value,diastolic,unit", ...rows.map(([, line]) => line)].join("\r\n")}\r\n`;
 }
