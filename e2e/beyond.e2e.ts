@@ -168,3 +168,31 @@ test("a message from the doctor shows a badge of 1 after the app comes back", as
   await expect(page.getByText("আজকের রিপোর্ট দেখেছি, ভালো আছে।")).toBeVisible();
   await expect(page.locator(".nav-bar-badge")).toHaveCount(0);
 });
+
+test("in English: the reminder, the report buttons and the full-screen picture", async ({
+  page,
+  server: _,
+}) => {
+  await signIn(page);
+  await page.getByRole("button", { name: "আপনার সম্পর্কে" }).click();
+  await page.getByRole("button", { name: "ভাষা বদলান" }).click();
+  await page.getByRole("menuitem", { name: "English" }).click();
+  await tab(page, "Medicines").click();
+  await page.getByRole("button", { name: /Metformin 500 mg/ }).click();
+  await page.getByRole("switch", { name: "Remind me" }).click();
+  await expect(page.getByRole("button", { name: "Another time" })).toBeVisible();
+  await screenshot(page, "medicines-reminder-en");
+  await tab(page, "Records").click();
+  await page.getByRole("tab", { name: "History" }).click();
+  await expect(page.getByRole("button", { name: "Report for the doctor (PDF)" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "All readings (CSV)" })).toBeVisible();
+  await screenshot(page, "history-report-en");
+  await page.getByRole("button", { name: "Pictures", exact: true }).click();
+  await page
+    .getByRole("button", { name: /^View the picture: Pictures 1$|^View the picture: / })
+    .first()
+    .click();
+  await expect(page.locator(".document-viewer")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
+  await screenshot(page, "document-viewer-en");
+});
