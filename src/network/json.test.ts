@@ -137,8 +137,8 @@ describe("decodeJson on texts with every way of writing a number", () => {
     ['[{"t":"a,1e2"},{"id":1E2}]', new JsonDouble(100)],
   ])("keeps the form of the last number in %s", (text, last) => {
     const decoded = decodeJson(text);
-    const members = Object.values(Array.isArray(decoded) ? (decoded.at(-1) ?? {}) : decoded);
-    expect(members.at(-1)).toEqual(last);
+    const holder = Array.isArray(decoded) ? decoded.at(-1) : decoded;
+    expect(Object.values(holder as object).at(-1)).toEqual(last);
   });
 
   it("reports malformed text as our own reader does, with its position", () => {
