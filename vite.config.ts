@@ -25,7 +25,8 @@ export default defineConfig({
       output: {
         // Nearly all of the charting kit runs at the first chart: V8 compiles the whole
         // chunk while it streams in, off the main thread, instead of function by function.
-        postBanner: (chunk) => (chunk.name === "vital_chart_kit" ? "//# allFunctionsCalledOnLoad" : ""),
+        postBanner: (chunk) =>
+          chunk.name === "vital_chart_kit" ? "//# allFunctionsCalledOnLoad" : "",
       },
     },
   },
