@@ -212,20 +212,10 @@ function fractionMicros(digits: string | undefined): number {
   return micro;
 }
 
-/** The number that the ASCII digits from `start` up to `end` write, or -1 for a non-digit. */
-function digitsAt(text: string, start: number, end: number): number {
-  let n = 0;
-  for (let i = start; i < end; i++) {
-    const digit = text.charCodeAt(i) - 48;
-    if (digit < 0 || digit > 9) return -1;
-    n = n * 10 + digit;
-  }
-  return n;
-}
-
 /**
- * The form the backend writes, "2024-03-05T08:30:00.000Z", read without the grammar: the
- * instant the grammar gives, or NaN for any other text, which then takes the full grammar.
+ * The form the backend writes, "2024-03-05T08:30:00.000Z", read by position without the
+ * grammar: the instant the grammar gives, or NaN for any other text, which then takes the
+ * full grammar. Straight-line code: it runs once per reading, often before it is compiled.
  */
 function parseIsoUtc(text: string): number {
   if (
@@ -240,16 +230,54 @@ function parseIsoUtc(text: string): number {
   ) {
     return Number.NaN;
   }
-  const year = digitsAt(text, 0, 4);
-  const month = digitsAt(text, 5, 7);
-  const day = digitsAt(text, 8, 10);
-  const hour = digitsAt(text, 11, 13);
-  const minute = digitsAt(text, 14, 16);
-  const second = digitsAt(text, 17, 19);
-  const millis = digitsAt(text, 20, 23);
+  const y0 = text.charCodeAt(0) - 48;
+  const y1 = text.charCodeAt(1) - 48;
+  const y2 = text.charCodeAt(2) - 48;
+  const y3 = text.charCodeAt(3) - 48;
+  const mo0 = text.charCodeAt(5) - 48;
+  const mo1 = text.charCodeAt(6) - 48;
+  const d0 = text.charCodeAt(8) - 48;
+  const d1 = text.charCodeAt(9) - 48;
+  const h0 = text.charCodeAt(11) - 48;
+  const h1 = text.charCodeAt(12) - 48;
+  const mi0 = text.charCodeAt(14) - 48;
+  const mi1 = text.charCodeAt(15) - 48;
+  const s0 = text.charCodeAt(17) - 48;
+  const s1 = text.charCodeAt(18) - 48;
+  const ms0 = text.charCodeAt(20) - 48;
+  const ms1 = text.charCodeAt(21) - 48;
+  const ms2 = text.charCodeAt(22) - 48;
+  // A character below "0" makes its digit negative, and so the bitwise or.
   if (
-    (year | hour | minute | second | millis) < 0 ||
-    !(month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month)) ||
+    (y0 | y1 | y2 | y3 | mo0 | mo1 | d0 | d1 | h0 | h1 | mi0 | mi1 | s0 | s1 | ms0 | ms1 | ms2) <
+      0 ||
+    y0 > 9 ||
+    y1 > 9 ||
+    y2 > 9 ||
+    y3 > 9 ||
+    mo1 > 9 ||
+    d1 > 9 ||
+    h1 > 9 ||
+    mi1 > 9 ||
+    s1 > 9 ||
+    ms0 > 9 ||
+    ms1 > 9 ||
+    ms2 > 9
+  ) {
+    return Number.NaN;
+  }
+  // The tens of month, day, hour, minute and second are held small by the ranges below.
+  const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
+  const month = mo0 * 10 + mo1;
+  const day = d0 * 10 + d1;
+  const hour = h0 * 10 + h1;
+  const minute = mi0 * 10 + mi1;
+  const second = s0 * 10 + s1;
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    (day > 28 && day > daysInMonth(year, month)) ||
     hour > 23 ||
     minute > 59 ||
     second > 59
@@ -258,7 +286,11 @@ function parseIsoUtc(text: string): number {
   }
   parsedMicros = 0;
   return (
-    daysFromCivil(year, month, day) * dayMs + ((hour * 60 + minute) * 60 + second) * 1000 + millis
+    daysFromCivil(year, month, day) * dayMs +
+    ((hour * 60 + minute) * 60 + second) * 1000 +
+    ms0 * 100 +
+    ms1 * 10 +
+    ms2
   );
 }
 
