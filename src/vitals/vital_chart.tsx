@@ -260,11 +260,20 @@ function _createChart(
   const instance = kit.init(element, null, { renderer: "canvas" });
   // The kit's last frame of a drawing: lines, axes and bands, the entrance over.
   instance.on("finished", () => s.release?.());
-  instance.on("legendselectchanged", (event: unknown) => {
-    const selected = (event as { selected?: Record<string, boolean> }).selected ?? {};
-    s.hidden = new Set(Object.keys(selected).filter((name) => selected[name] === false));
-    if (s.input) void _paintMarkers(s, canvas, s.input, 0);
-  });
+  // A tap on the legend toggles; the others come from actions of the kit's own.
+  for (const event of [
+    "legendselectchanged",
+    "legendselected",
+    "legendunselected",
+    "legendselectall",
+    "legendinverseselect",
+  ]) {
+    instance.on(event, (params: unknown) => {
+      const selected = (params as { selected?: Record<string, boolean> }).selected ?? {};
+      s.hidden = new Set(Object.keys(selected).filter((name) => selected[name] === false));
+      if (s.input) void _paintMarkers(s, canvas, s.input, 0);
+    });
+  }
   const sizeOf = () => `${element.clientWidth}×${element.clientHeight}`;
   s.size = sizeOf();
   s.observer = new ResizeObserver(() => {
@@ -335,8 +344,8 @@ function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps
     setDrawn(false);
     // A drawing waiting its turn will draw these settings.
     if (s.waiting !== null) return;
-    const job: DrawJob = { cancelled: false, draw: () => _draw(job) };
-    const _draw = async (self: DrawJob) => {
+    const job: DrawJob = { cancelled: false, draw: () => draw(job) };
+    const draw = async (self: DrawJob) => {
       if (s.waiting === self) s.waiting = null;
       const element = host.current;
       const canvas = markers.current;
