@@ -49,9 +49,22 @@ async function signedIn(browser: Browser, origin: string, helpers: string): Prom
   return page;
 }
 
+/**
+ * A finger's tap: down and up sent together, as a phone delivers them, however busy the
+ * page is. (Playwright's tap sends the lift only once the page has taken the touch.)
+ */
+async function tapAt(page: Page, x: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await Promise.all([
+    cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] }),
+    cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] }),
+  ]);
+  await cdp.detach();
+}
+
 async function tap(page: Page, selector: string, text?: string): Promise<void> {
   const { x, y } = await call(page, "centre", selector, text);
-  await page.touchscreen.tap(x, y);
+  await tapAt(page, x, y);
 }
 
 interface Drawing {
@@ -95,13 +108,13 @@ async function tooltipWhileDrawing(
     await call(page, "settle");
     await call(page, "begin");
     await tap(page, "#sub-tab-history");
-    await call(page, "drawn", 1, false);
-    const point = await call(page, "pointWhileOthersDraw", WEIGHT_RGB);
+    const point = await call(page, "pointAtFirstDrawn", WEIGHT_RGB);
     // All three drawn before a point could be found: nothing was left to tap through.
     if (point === null || point.chart !== 0) return null;
     await call(page, "begin");
-    await page.touchscreen.tap(point.x, point.y);
-    return await call(page, "tooltip", point.chart, "kg");
+    await call(page, "watchTooltip", point.chart, "kg");
+    await tapAt(page, point.x, point.y);
+    return await call(page, "tooltip");
   } finally {
     await page.context().close();
   }

@@ -163,6 +163,16 @@ export function centre(selector: string, text?: string): { x: number; y: number 
 }
 
 /**
+ * Resolves as soon as a chart has been drawn in this phase, at the frame after, with a point
+ * of it while others still draw (see pointWhileOthersDraw).
+ */
+export function pointAtFirstDrawn(rgb: readonly [number, number, number]) {
+  return when(() => (phase.changes.some((c) => !c.busy) ? true : null)).then(() =>
+    pointWhileOthersDraw(rgb),
+  );
+}
+
+/**
  * A drawn chart that others are still drawing beside, and a point of its on the screen:
  * the middle of a run of pixels in the series colour, inside a marker. Null when no chart
  * is drawn yet or all of them are.
@@ -209,15 +219,14 @@ export function pointWhileOthersDraw(
   return null;
 }
 
+let tooltipShown: Promise<{ ms: number; othersBusy: number }> | null = null;
+
 /**
- * Milliseconds from the tap until a tooltip naming `unit` shows in chart `chart` (at the
- * frame after it appeared), and how many charts were still drawing then.
+ * Starts watching chart `chart` for a tooltip naming `unit`, before the tap: the answer is
+ * taken at the frame after it appears, however late the question comes.
  */
-export async function tooltip(
-  chart: number,
-  unit: string,
-): Promise<{ ms: number; othersBusy: number }> {
-  const tapAt = await when(() => {
+export function watchTooltip(chart: number, unit: string): void {
+  tooltipShown = when(() => {
     const figure = charts()[chart];
     if (phase.tapAt === null || !figure) return null;
     const shown = [...figure.querySelectorAll<HTMLElement>("div")].some(
@@ -228,10 +237,24 @@ export async function tooltip(
         getComputedStyle(d).visibility !== "hidden",
     );
     return shown ? phase.tapAt : null;
-  });
-  await new Promise((resolve) => requestAnimationFrame(resolve));
-  const othersBusy = charts().filter((c) => c.getAttribute("aria-busy") === "true").length;
-  return { ms: performance.now() - tapAt, othersBusy };
+  }).then(
+    (tapAt) =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() => {
+          const othersBusy = charts().filter((c) => c.getAttribute("aria-busy") === "true").length;
+          resolve({ ms: performance.now() - tapAt, othersBusy });
+        }),
+      ),
+  );
+}
+
+/**
+ * Milliseconds from the tap until the watched tooltip showed, and how many charts were
+ * still drawing then.
+ */
+export function tooltip(): Promise<{ ms: number; othersBusy: number }> {
+  if (tooltipShown === null) throw new Error("no tooltip watched");
+  return tooltipShown;
 }
 
 install();

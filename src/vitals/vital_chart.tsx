@@ -16,7 +16,6 @@ import {
   type VitalChartInput,
   vitalChartFrame,
   vitalChartMarkers,
-  vitalChartOptions,
   vitalChartScale,
   vitalChartUpdate,
 } from "./vital_chart_options";
@@ -171,9 +170,6 @@ interface ChartAreaProps {
   height: number;
   context: TranslationContext;
 }
-
-// Whether no chart has been drawn yet on this page.
-let _kitCold = true;
 
 /** A chart's instance and its drawings, kept across renders of its area. */
 interface _ChartState {
@@ -362,17 +358,12 @@ function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps
         if (s.instance === null) {
           s.instance = _createChart(kit, element, canvas, s);
           const animate = current.readings.length <= MANY_MARKERS;
-          if (_kitCold) {
-            // The kit's first chart runs much of its code for the first time: the scales
-            // and bands in one task, the points in the next.
-            _kitCold = false;
-            s.instance.setOption(vitalChartFrame(current), { notMerge: true });
-            await nextFrame();
-            if (s.gone || s.input !== current) return;
-            s.instance.setOption(vitalChartUpdate(current, animate));
-          } else {
-            s.instance.setOption(vitalChartOptions(current), { notMerge: true });
-          }
+          // A first display is two tasks, the scales and bands, then the points: in one,
+          // a tap on another chart would wait for all of it.
+          s.instance.setOption(vitalChartFrame(current), { notMerge: true });
+          await nextFrame();
+          if (s.gone || s.input !== current) return;
+          s.instance.setOption(vitalChartUpdate(current, animate));
           if (animate) entranceMs = ENTRANCE_MS;
         } else {
           s.instance.setOption(vitalChartUpdate(current));

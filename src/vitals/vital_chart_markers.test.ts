@@ -86,10 +86,9 @@ function line(name: string, colour: string, pairs: readonly (readonly [number, n
 const RED = "#C62828";
 const BLUE = "#1565C0";
 
-function painted(lines: MarkerSeries[], share: number, reveals: number[] = []) {
+function painted(lines: MarkerSeries[], share: number, ratio = 2) {
   const ctx = new RecordingContext();
-  const painter = new MarkerPainter(ctx, lines, PLOT, 2, 760, 348);
-  for (const reveal of reveals) painter.paint(share, reveal);
+  const painter = new MarkerPainter(ctx, lines, PLOT, ratio, 380 * ratio, 174 * ratio);
   for (let guard = 0; !painter.done && guard < 10_000; guard++) painter.paint(share);
   return { ctx, painter };
 }
@@ -160,7 +159,7 @@ describe("MarkerPainter", () => {
           }
           while (!painter.done) painter.paint(1e9);
           const sorted = (fills: Fill[]) => [...fills].sort(byCircle);
-          expect(sorted(ctx.fills)).toEqual(sorted(painted(lines, 1e9).ctx.fills));
+          expect(sorted(ctx.fills)).toEqual(sorted(painted(lines, 1e9, 1).ctx.fills));
           const all = ctx.fills.map((f, at) => ({ ...f, at }));
           // Where circles overlap, the one on top in one go is painted later here too.
           for (const x of all) {
