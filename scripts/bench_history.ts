@@ -50,16 +50,35 @@ async function signedIn(browser: Browser, origin: string, helpers: string): Prom
 }
 
 /**
- * A finger's tap: down and up sent together, as a phone delivers them, however busy the
- * page is. (Playwright's tap sends the lift only once the page has taken the touch.)
+ * A tap: press and release sent together, as a finger's arrive, however busy the page is,
+ * and the moment they were sent noted in the page. (Playwright sends the release only once
+ * the page has taken the press; headless Chromium's emulated touch, besides, holds touches
+ * back for several frames while the page is busy, where a mouse press waits only for the
+ * task in progress.)
  */
 async function tapAt(page: Page, x: number, y: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
+  const sent = Date.now();
   await Promise.all([
-    cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] }),
-    cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] }),
+    // The kit takes what is under the pointer where it came down after moving there.
+    cdp.send("Input.dispatchMouseEvent", { type: "mouseMoved", x, y }),
+    cdp.send("Input.dispatchMouseEvent", {
+      type: "mousePressed",
+      x,
+      y,
+      button: "left",
+      clickCount: 1,
+    }),
+    cdp.send("Input.dispatchMouseEvent", {
+      type: "mouseReleased",
+      x,
+      y,
+      button: "left",
+      clickCount: 1,
+    }),
   ]);
   await cdp.detach();
+  await call(page, "tapSent", sent);
 }
 
 async function tap(page: Page, selector: string, text?: string): Promise<void> {

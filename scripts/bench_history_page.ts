@@ -54,11 +54,6 @@ function install(): void {
       }
     }
   }).observe({ type: "long-animation-frame", buffered: true });
-  // The time the finger came down, as the browser stamped the input.
-  const onTap = (event: Event) => {
-    if (phase.tapAt === null) phase.tapAt = event.timeStamp;
-  };
-  document.addEventListener("pointerdown", onTap, { capture: true });
   new MutationObserver((records) => {
     const list = charts();
     for (const record of records) {
@@ -86,6 +81,15 @@ function install(): void {
 /** Starts a new phase: taps, chart changes and long tasks are counted from here. */
 export function begin(): void {
   phase = { tapAt: null, from: performance.now(), changes: [] };
+}
+
+/**
+ * When the tap of this phase was sent, in milliseconds since the epoch: the page may be
+ * too busy to hear of it at once, and that wait counts.
+ */
+export function tapSent(epochMs: number): void {
+  phase.tapAt = epochMs - performance.timeOrigin;
+  notify();
 }
 
 function when<T>(test: () => T | null, timeoutMs = 60_000): Promise<T> {
@@ -219,16 +223,16 @@ export function pointWhileOthersDraw(
   return null;
 }
 
-let tooltipShown: Promise<{ ms: number; othersBusy: number }> | null = null;
+let tooltipShown: Promise<{ at: number; othersBusy: number }> | null = null;
 
 /**
- * Starts watching chart `chart` for a tooltip naming `unit`, before the tap: the answer is
- * taken at the frame after it appears, however late the question comes.
+ * Starts watching chart `chart` for a tooltip naming `unit`, before the tap: it counts as
+ * shown at the frame after it appears, however late the question comes.
  */
 export function watchTooltip(chart: number, unit: string): void {
   tooltipShown = when(() => {
     const figure = charts()[chart];
-    if (phase.tapAt === null || !figure) return null;
+    if (!figure) return null;
     const shown = [...figure.querySelectorAll<HTMLElement>("div")].some(
       (d) =>
         d.childElementCount > 0 &&
@@ -236,13 +240,13 @@ export function watchTooltip(chart: number, unit: string): void {
         getComputedStyle(d).display !== "none" &&
         getComputedStyle(d).visibility !== "hidden",
     );
-    return shown ? phase.tapAt : null;
+    return shown ? true : null;
   }).then(
-    (tapAt) =>
+    () =>
       new Promise((resolve) =>
         requestAnimationFrame(() => {
           const othersBusy = charts().filter((c) => c.getAttribute("aria-busy") === "true").length;
-          resolve({ ms: performance.now() - tapAt, othersBusy });
+          resolve({ at: performance.now(), othersBusy });
         }),
       ),
   );
@@ -252,9 +256,11 @@ export function watchTooltip(chart: number, unit: string): void {
  * Milliseconds from the tap until the watched tooltip showed, and how many charts were
  * still drawing then.
  */
-export function tooltip(): Promise<{ ms: number; othersBusy: number }> {
+export async function tooltip(): Promise<{ ms: number; othersBusy: number }> {
   if (tooltipShown === null) throw new Error("no tooltip watched");
-  return tooltipShown;
+  const { at, othersBusy } = await tooltipShown;
+  const tapAt = await when(() => phase.tapAt);
+  return { ms: at - tapAt, othersBusy };
 }
 
 install();
