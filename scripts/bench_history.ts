@@ -1,189 +1,230 @@
-// Times the history screen in Chromium with 5,000 readings of each vital: from the tap on
-// the history sub-tab until all three charts have drawn, the longest task meanwhile (what a
-// patient feels as a stall), a change of range, and opening a card's list of records.
-// Runs the production build on the reference server, at full speed and with the CPU
-// slowed four times, about a low-end phone.
-//   npx tsx scripts/bench_history.ts [--no-build] [readings]
+// The history screen's cases, with 5,000 readings of each vital, on the production build
+// served by the reference server, in Chromium with the CPU slowed four times:
+// - opening: from the tap on the history sub-tab until the first and all three charts are
+//   drawn (their last frame painted), all readings in the last 30 days;
+// - a tap on a point of the first chart drawn while the others still draw: until its
+//   tooltip shows;
+// - a range switch, 30 days → 3 months, readings over a year: until the first and all three
+//   charts are drawn again;
+// and the longest task meanwhile, which a tap would have to wait for.
 
-import { execFileSync } from "node:child_process";
-import type { AddressInfo } from "node:net";
-import { type Browser, chromium, type Page } from "playwright";
-import { chromiumArgs, chromiumPath } from "../build/chromium";
-import { buildApp, IN_MEMORY } from "../server/src/app";
+import type { Browser, Page } from "playwright";
+import { pageScript, phoneContext, SLOWDOWN, slowDown } from "./bench_page";
+import { atMost, figure, type Row } from "./bench_stats";
 
-const args = process.argv.slice(2);
-const skipBuild = args.includes("--no-build");
-const count = Number(args.find((a) => /^\d+$/.test(a)) ?? 5000);
+export const HISTORY_READINGS = 5000;
 
-interface Timing {
-  ms: number;
-  longest: number;
-  blocking: number;
-  tasks: number;
+/** The weight line's colour, #00796B: the first card's chart. */
+const WEIGHT_RGB = [0x00, 0x79, 0x6b] as const;
+
+type Helpers = typeof import("./bench_history_page");
+
+/** Calls a page helper; text, since the bundler running this script wraps functions. */
+function call<K extends keyof Helpers>(
+  page: Page,
+  name: K,
+  ...args: Parameters<Helpers[K]>
+): Promise<Awaited<ReturnType<Helpers[K]>>> {
+  const list = args.map((a) => JSON.stringify(a)).join(", ");
+  return page.evaluate(`window.benchHistory.${name}(${list})`);
 }
 
-// Page-side code is kept as plain text: the bundler that runs this script renames and
-// wraps functions, and those helpers do not exist in the page.
-const OBSERVE_LONG_TASKS = `(() => {
-  const marks = { longTasks: [] };
-  window.__bench = marks;
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) marks.longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: "longtask" });
-})()`;
-
-/**
- * Page-side: runs `act`, then resolves with the milliseconds until `done` holds (checked at
- * every change of the page) and the long tasks in that time.
- */
-function timed(act: string, done: string, timeoutMs = 120_000): string {
-  return `new Promise((resolve, reject) => {
-    const marks = window.__bench;
-    const done = () => (${done});
-    const from = performance.now();
-    const seenFrom = marks.longTasks.length;
-    let settled = false;
-    const finish = () => {
-      if (settled || !done()) return;
-      settled = true;
-      observer.disconnect();
-      const ms = performance.now() - from;
-      // Long tasks are reported after they end; give the last one a moment to arrive.
-      setTimeout(() => {
-        const tasks = marks.longTasks.slice(seenFrom);
-        resolve({
-          ms,
-          longest: Math.max(0, ...tasks.map((t) => t.duration)),
-          blocking: tasks.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
-          tasks: tasks.length,
-        });
-      }, 100);
-    };
-    const observer = new MutationObserver(finish);
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-    setTimeout(() => {
-      if (!settled) reject(new Error("not done within ${timeoutMs} ms"));
-    }, ${timeoutMs});
-    (() => { ${act}; })();
-    finish();
-  })`;
+async function seed(origin: string, days: number): Promise<void> {
+  const response = await fetch(`${origin}/__test/vitals/many-readings`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ count: HISTORY_READINGS, days }),
+  });
+  if (!response.ok) throw new Error(`seeding failed: ${response.status}`);
 }
 
-const ALL_CHARTS_DRAWN = `document.querySelectorAll("#sub-tab-panel-history figure.vital-chart[aria-busy=false]").length === 3`;
-const ANY_CHART_BUSY = `document.querySelector("#sub-tab-panel-history figure.vital-chart[aria-busy=true]") !== null`;
-
-async function signIn(page: Page, origin: string): Promise<void> {
+async function signedIn(browser: Browser, origin: string, helpers: string): Promise<Page> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(helpers);
+  const page = await context.newPage();
   await page.goto(origin);
   await page.getByRole("button", { name: /Google দিয়ে সাইন ইন করুন/ }).click();
   await page.getByRole("button", { name: /demo\.patient@example\.com/ }).click();
-  await page.getByRole("tab", { name: "ইতিহাস" }).waitFor();
+  await page.locator("#sub-tab-history").waitFor();
+  return page;
 }
 
-interface Figures {
-  firstDraw: Timing;
-  rangeSwitch: Timing | null;
-  records: Timing;
-  recordsAll: number;
+/**
+ * A tap: press and release sent together, as a finger's arrive, however busy the page is,
+ * and the moment they were sent noted in the page. (Playwright sends the release only once
+ * the page has taken the press; headless Chromium's emulated touch, besides, holds touches
+ * back for several frames while the page is busy, where a mouse press waits only for the
+ * task in progress.)
+ */
+async function tapAt(page: Page, x: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const sent = Date.now();
+  await Promise.all([
+    // The kit takes what is under the pointer where it came down after moving there.
+    cdp.send("Input.dispatchMouseEvent", { type: "mouseMoved", x, y }),
+    cdp.send("Input.dispatchMouseEvent", {
+      type: "mousePressed",
+      x,
+      y,
+      button: "left",
+      clickCount: 1,
+    }),
+    cdp.send("Input.dispatchMouseEvent", {
+      type: "mouseReleased",
+      x,
+      y,
+      button: "left",
+      clickCount: 1,
+    }),
+  ]);
+  await cdp.detach();
+  await call(page, "tapSent", sent);
 }
 
-async function run(
+async function tap(page: Page, selector: string, text?: string): Promise<void> {
+  const { x, y } = await call(page, "centre", selector, text);
+  await tapAt(page, x, y);
+}
+
+interface Drawing {
+  first: number;
+  all: number;
+  longest: number;
+}
+
+async function open(browser: Browser, origin: string, helpers: string): Promise<Drawing> {
+  await seed(origin, 30);
+  const page = await signedIn(browser, origin, helpers);
+  try {
+    await slowDown(page);
+    await call(page, "settle");
+    await call(page, "begin");
+    await tap(page, "#sub-tab-history");
+    const first = await call(page, "drawn", 1, false);
+    const all = await call(page, "drawn", 3, false);
+    await call(page, "settle");
+    return { first, all, longest: await call(page, "longestTask") };
+  } finally {
+    await page.context().close();
+  }
+}
+
+interface TooltipTap {
+  ms: number;
+  /** Charts still drawing when the tooltip showed. */
+  othersBusy: number;
+}
+
+async function tooltipWhileDrawing(
   browser: Browser,
   origin: string,
-  days: number,
-  slowdown: number,
-): Promise<Figures> {
-  await fetch(`${origin}/__test/vitals/many-readings`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ count, days }),
-  }).then((r) => {
-    if (!r.ok) throw new Error(`seeding failed: ${r.status}`);
-  });
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: "bn-BD",
-    timezoneId: "Asia/Dhaka",
-  });
-  const page = await context.newPage();
-  await signIn(page, origin);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
-  await page.evaluate(OBSERVE_LONG_TASKS);
-  const firstDraw = await page.evaluate<Timing>(
-    timed(`document.getElementById("sub-tab-history").click()`, ALL_CHARTS_DRAWN),
-  );
-  let rangeSwitch: Timing | null = null;
-  if (days > 30) {
-    rangeSwitch = await page.evaluate<Timing>(
-      timed(
-        `[...document.querySelectorAll("ion-segment-button")].find((b) => b.textContent === "সব").click()`,
-        `(window.__seenBusy ||= ${ANY_CHART_BUSY}) && ${ALL_CHARTS_DRAWN}`,
-      ),
-    );
-  }
-  const rows = `document.querySelectorAll("#sub-tab-panel-history .vital-record-row").length`;
-  // The list's title counts its readings, in Bangla digits: "সব রেকর্ড (৫০০০)".
-  const all = `Number([...document.querySelector("#sub-tab-panel-history .vital-records ion-label").textContent.replace(/\\D*\\((.*)\\)/, "$1")].map((d) => d.charCodeAt(0) - 0x09e6).join(""))`;
-  const records = await page.evaluate<Timing>(
-    timed(
-      `document.querySelector("#sub-tab-panel-history .vital-records ion-item").click()`,
-      `${rows} > 0`,
-    ),
-  );
-  const allRecords = await page.evaluate<Timing>(timed("", `${rows} === ${all}`));
-  records.longest = Math.max(records.longest, allRecords.longest);
-  const recordsAll = records.ms + allRecords.ms;
-  await context.close();
-  return { firstDraw, rangeSwitch, records, recordsAll };
-}
-
-const f = (ms: number) => `${ms.toFixed(0)} ms`.padStart(8);
-
-async function main(): Promise<void> {
-  if (!skipBuild)
-    execFileSync("npx", ["vite", "build", "--logLevel", "error"], { stdio: "inherit" });
-  const app = await buildApp({ dataDir: IN_MEMORY, staticDir: "dist", testMode: true });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  helpers: string,
+): Promise<TooltipTap | null> {
+  await seed(origin, 30);
+  const page = await signedIn(browser, origin, helpers);
   try {
-    console.log(`history screen: ${count} readings of each vital, Chromium 412×915`);
-    for (const slowdown of [1, 4]) {
-      for (const days of [30, 365]) {
-        const { firstDraw, rangeSwitch, records, recordsAll } = await run(
-          browser,
-          origin,
-          days,
-          slowdown,
-        );
-        const where =
-          days === 30
-            ? `all ${count} in the last 30 days (3 × ${count} points drawn)`
-            : `over a year (30 days drawn, then all ${count})`;
-        console.log(`  CPU ×${slowdown}, ${where}`);
-        console.log(
-          `    tap → three charts drawn  ${f(firstDraw.ms)}   longest task ${f(firstDraw.longest)}, blocking ${f(firstDraw.blocking)}`,
-        );
-        if (rangeSwitch) {
-          console.log(
-            `    30 days → all, redrawn    ${f(rangeSwitch.ms)}   longest task ${f(rangeSwitch.longest)}, blocking ${f(rangeSwitch.blocking)}`,
-          );
-        }
-        console.log(
-          `    open "all records" list   ${f(records.ms)}   all rows built ${f(recordsAll)}, longest task ${f(records.longest)}`,
-        );
-      }
-    }
+    await slowDown(page);
+    await call(page, "settle");
+    await call(page, "begin");
+    await tap(page, "#sub-tab-history");
+    const point = await call(page, "pointAtFirstDrawn", WEIGHT_RGB);
+    // All three drawn before a point could be found: nothing was left to tap through.
+    if (point === null || point.chart !== 0) return null;
+    await call(page, "begin");
+    await call(page, "watchTooltip", point.chart, "kg");
+    await tapAt(page, point.x, point.y);
+    return await call(page, "tooltip");
   } finally {
-    await browser.close();
-    await app.close();
+    await page.context().close();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+async function rangeSwitch(browser: Browser, origin: string, helpers: string): Promise<Drawing> {
+  await seed(origin, 365);
+  const page = await signedIn(browser, origin, helpers);
+  try {
+    await page.locator("#sub-tab-history").click();
+    await page.waitForFunction("window.benchHistory.allDrawn()");
+    await slowDown(page);
+    await call(page, "settle");
+    await call(page, "begin");
+    await tap(page, "#sub-tab-panel-history ion-segment-button", "৩ মাস");
+    const first = await call(page, "drawn", 1, true);
+    const all = await call(page, "drawn", 3, true);
+    await call(page, "settle");
+    return { first, all, longest: await call(page, "longestTask") };
+  } finally {
+    await page.context().close();
+  }
+}
+
+export async function benchHistory(browser: Browser, origin: string, runs: number): Promise<Row[]> {
+  const helpers = await pageScript(
+    new URL("./bench_history_page.ts", import.meta.url).pathname,
+    "benchHistory",
+  );
+  const opened: Drawing[] = [];
+  const switched: Drawing[] = [];
+  const taps: (TooltipTap | null)[] = [];
+  for (let run = 0; run < runs; run++) {
+    opened.push(await open(browser, origin, helpers));
+    taps.push(await tooltipWhileDrawing(browser, origin, helpers));
+    switched.push(await rangeSwitch(browser, origin, helpers));
+  }
+  const cpu = `CPU ×${SLOWDOWN}`;
+  const answered = taps.filter((t): t is TooltipTap => t !== null);
+  const throughDrawing = answered.filter((t) => t.othersBusy > 0).length;
+  return [
+    atMost(
+      `History, 3 × ${HISTORY_READINGS.toLocaleString("en")} readings in 30 days (${cpu}): tap → first chart drawn`,
+      opened.map((d) => d.first),
+      "ms",
+      400,
+    ),
+    atMost(
+      "… tap → all three charts drawn",
+      opened.map((d) => d.all),
+      "ms",
+      800,
+    ),
+    atMost(
+      "Range switch 30 days → 3 months, readings over a year: first chart redrawn",
+      switched.map((d) => d.first),
+      "ms",
+      100,
+    ),
+    {
+      what: "… all three charts redrawn",
+      today: figure(
+        switched.map((d) => d.all),
+        "ms",
+      ),
+      floor: "",
+      goal: "–",
+      met: null,
+    },
+    atMost(
+      "Longest task while opening history or switching range",
+      opened.map((d, i) => Math.max(d.longest, switched[i]?.longest ?? 0)),
+      "ms",
+      200,
+      `opening ${figure(
+        opened.map((d) => d.longest),
+        "ms",
+      )}; switching ${figure(
+        switched.map((d) => d.longest),
+        "ms",
+      )}`,
+    ),
+    {
+      ...atMost(
+        "Tap on a point of the first chart drawn while the others draw: tooltip shown",
+        answered.map((t) => t.ms),
+        "ms",
+        200,
+        `shown while others drew in ${throughDrawing} of ${runs} runs`,
+      ),
+      ...(throughDrawing < runs ? { met: false } : {}),
+    },
+  ];
+}

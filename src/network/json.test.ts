@@ -7,6 +7,7 @@ import {
   jsonNumber,
   jsonText,
   parseDecimalInteger,
+  readJson,
 } from "./json";
 
 describe("decodeJson", () => {
@@ -84,5 +85,65 @@ describe("parseDecimalInteger", () => {
     ["9223372036854775808", null],
   ])("%j reads as %s", (text, value) => {
     expect(parseDecimalInteger(text)).toBe(value);
+  });
+});
+
+describe("decodeJson on texts with every way of writing a number", () => {
+  // Number literals in all their forms, and texts that hold number-like runs after ":",
+  // "," or "[" (times, ranges) where the platform's parser must still be given the text.
+  const literal = fc.oneof(
+    fc.integer().map(String),
+    fc.constantFrom("0", "-0", "12.0", "-0.0", "1e2", "1E+2", "2.5e1", "1.000000000000000001"),
+    fc.double({ noNaN: true, noDefaultInfinity: true }).map(String),
+    fc
+      .tuple(fc.integer({ min: -999, max: 999 }), fc.nat(3), fc.constantFrom("", "e0", "e-2", "E3"))
+      .map(([whole, zeros, exponent]) => `${whole}.${"0".repeat(zeros + 1)}${exponent}`),
+  );
+  const space = fc.constantFrom("", " ", "\n\t", "\r\n  ");
+  const stringText = fc
+    .oneof(
+      fc.string(),
+      fc.constantFrom("2024-03-05T08:30:00.000Z", "x:12.0", "[1e2", "a,3.0,b", ":-0.0"),
+    )
+    .map((s) => JSON.stringify(s));
+  const { value } = fc.letrec<{ value: string }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: "small", withCrossShrink: true },
+      literal,
+      stringText,
+      fc.constantFrom("true", "false", "null"),
+      fc
+        .array(fc.tuple(space, tie("value"), space))
+        .map((items) => `[${items.map(([a, v, b]) => `${a}${v}${b}`).join(",")}]`),
+      fc
+        .array(fc.tuple(stringText, space, tie("value")))
+        .map((members) => `{${members.map(([k, s, v]) => `${k}:${s}${v}`).join(",")}}`),
+    ),
+  }));
+
+  it("gives what our own reader gives, whichever parser reads the text", () => {
+    fc.assert(
+      fc.property(space, value, space, (before, text, after) => {
+        const whole = `${before}${text}${after}`;
+        expect(decodeJson(whole)).toEqual(readJson(whole));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    ['{"createdAt":"2024-03-05T08:30:00.000Z","value":72.5,"id":17}', 17],
+    ['{"createdAt":"08:30:12.0","value":72.5,"id":17.0}', new JsonDouble(17)],
+    ['[{"t":"a,1e2"},{"id":1E2}]', new JsonDouble(100)],
+  ])("keeps the form of the last number in %s", (text, last) => {
+    const decoded = decodeJson(text);
+    const holder = Array.isArray(decoded) ? decoded.at(-1) : decoded;
+    expect(Object.values(holder as object).at(-1)).toEqual(last);
+  });
+
+  it("reports malformed text as our own reader does, with its position", () => {
+    expect(() => decodeJson('{"a":[1,2}')).toThrow(
+      new JsonFormatError("Unexpected character (expected ',' or ']') at position 9"),
+    );
   });
 });

@@ -88,8 +88,77 @@ export class JsonFormatError extends SyntaxError {
 
 const WS = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
-/** Decodes JSON text strictly (RFC 8259); throws JsonFormatError on malformed input. */
+// A number token with a fraction or exponent where the text could hold one: after ":", ","
+// or "[" and JSON white space, or at the very start. Matches inside strings are possible
+// and harmless (they only send the text the slower way); a real token is never missed,
+// since no match runs past a digit, sign, point or exponent into the next token's lead.
+const _FORMED_NUMBER =
+  /[:,[][\t\n\r ]*(-?(?:0|[1-9][0-9]*)(?:\.[0-9]+(?:[eE][+-]?[0-9]+)?|[eE][+-]?[0-9]+))/g;
+const _FORMED_TOP_NUMBER =
+  /^[\t\n\r ]*(-?(?:0|[1-9][0-9]*)(?:\.[0-9]+(?:[eE][+-]?[0-9]+)?|[eE][+-]?[0-9]+))/;
+
+const _isWhole = (m: RegExpExecArray | null): boolean =>
+  m !== null && Number.isInteger(Number(m[1]));
+
+/** Whether the text may write a whole value with a fraction or exponent (12.0, 1e2). */
+function _writesWholeDouble(text: string): boolean {
+  if (_isWhole(_FORMED_TOP_NUMBER.exec(text))) return true;
+  _FORMED_NUMBER.lastIndex = 0;
+  for (let m = _FORMED_NUMBER.exec(text); m !== null; m = _FORMED_NUMBER.exec(text)) {
+    if (_isWhole(m)) return true;
+  }
+  return false;
+}
+
+interface ReviverContext {
+  readonly source?: string;
+}
+
+/**
+ * Whether this platform's JSON.parse hands its reviver each number's text (Chromium 114
+ * and later, so every current Android WebView; not Node 20).
+ */
+export const jsonParseKeepsSource: boolean = (() => {
+  let seen = false;
+  JSON.parse("0", (_key: string, value: unknown, context?: ReviverContext) => {
+    seen = typeof context?.source === "string";
+    return value;
+  });
+  return seen;
+})();
+
+function _keepWholeDouble(_key: string, value: unknown, context?: ReviverContext): unknown {
+  if (typeof value === "number" && Number.isInteger(value)) {
+    const source = context?.source;
+    if (source !== undefined && /[.eE]/.test(source)) return new JsonDouble(value);
+  }
+  return value;
+}
+
+/**
+ * Decodes JSON text strictly (RFC 8259); throws JsonFormatError on malformed input.
+ * Most replies, reading lists among them, write no whole value as 12.0: those go to the
+ * platform's parser as they are, many times faster than our own reader on a long list.
+ */
 export function decodeJson(text: string): JsonValue {
+  let parsed: JsonValue | undefined;
+  try {
+    if (!_writesWholeDouble(text)) {
+      parsed = JSON.parse(text) as JsonValue;
+    } else if (jsonParseKeepsSource) {
+      parsed = JSON.parse(text, _keepWholeDouble) as JsonValue;
+    }
+  } catch {
+    // Malformed: our own reader reports where, as a JsonFormatError.
+  }
+  return parsed === undefined ? readJson(text) : parsed;
+}
+
+/**
+ * Our own reader, where the platform cannot say how a number was written, and for the
+ * report of malformed text. Decodes as decodeJson does.
+ */
+export function readJson(text: string): JsonValue {
   let i = 0;
   const n = text.length;
   const fail = (what: string): never => {

@@ -319,8 +319,8 @@ describe("History charts", () => {
     expect(option.legend[0]).toMatchObject({ show: true, data: ["সিস্টোলিক", "ডায়াস্টোলিক"] });
     const drawn = option.series.filter((s) => s.type === "scatter");
     expect(drawn.map((s) => s.name)).toEqual(["সিস্টোলিক", "ডায়াস্টোলিক"]);
-    // The 30 days hold two of the three readings.
-    for (const s of drawn) expect(option.dataset[s.datasetIndex ?? -1]?.source).toHaveLength(2);
+    // The 30 days hold two of the three readings, three numbers each.
+    for (const s of drawn) expect(option.dataset[s.datasetIndex ?? -1]?.source).toHaveLength(6);
     expect(option.series.find((s) => s.name === "")?.markArea?.data).toHaveLength(2);
   });
 

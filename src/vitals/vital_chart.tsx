@@ -1,5 +1,6 @@
 import showChartSvg from "@material-symbols/svg-400/outlined/show_chart.svg?raw";
 import { useEffect, useMemo, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import {
   type TranslationContext,
   tOr,
@@ -7,7 +8,17 @@ import {
 } from "../network/translation_provider";
 import { platform } from "../platform";
 import { Icon } from "../shell/icon";
-import { type ChartTheme, vitalChartOptions } from "./vital_chart_options";
+import { CIRCLES_PER_FRAME, MarkerPainter, type PlotArea } from "./vital_chart_markers";
+import {
+  type ChartTheme,
+  ENTRANCE_MS,
+  MANY_MARKERS,
+  type VitalChartInput,
+  vitalChartFrame,
+  vitalChartMarkers,
+  vitalChartScale,
+  vitalChartUpdate,
+} from "./vital_chart_options";
 import {
   formatDayMonthYear,
   toBanglaDigits,
@@ -45,21 +56,61 @@ function loadKit(): Promise<Kit> {
   return kit;
 }
 
-/** Resolves after the browser has painted and handled input once more. */
-function nextFrame(): Promise<void> {
+/** Resolves in a task of its own, after the browser has handled waiting input. */
+function nextTask(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => resolve();
-    requestAnimationFrame(() => channel.port2.postMessage(null));
+    channel.port2.postMessage(null);
   });
 }
 
-// The three cards' charts draw one after another, a frame apart, so that a load of
-// thousands of readings never becomes one long stall of the page.
-let drawQueue: Promise<void> = Promise.resolve();
+/** Resolves after the browser has painted and handled input once more. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve(nextTask())));
+}
 
-function queueDraw(draw: () => void): void {
-  drawQueue = drawQueue.then(nextFrame).then(draw, draw);
+/**
+ * One drawing of one chart. `draw` resolves when the chart's share of the work is done and
+ * the next chart may start: its markers painted, or its entrance begun.
+ */
+interface DrawJob {
+  readonly draw: () => Promise<void>;
+  cancelled: boolean;
+}
+
+// Charts draw one at a time: when several mount or change together, the first draws at
+// once and each next one in the frame after the one before it has finished, so that the
+// screen appears chart by chart and a tap is never held up by all of them at once.
+const _drawQueue: DrawJob[] = [];
+let _drawing = false;
+
+async function _drawInTurn(): Promise<void> {
+  if (_drawing) return;
+  _drawing = true;
+  let first = true;
+  try {
+    for (let job = _drawQueue.shift(); job !== undefined; job = _drawQueue.shift()) {
+      if (job.cancelled) continue;
+      // The first draws at once, in a task of its own rather than the one that asked.
+      await (first ? nextTask() : nextFrame());
+      first = false;
+      if (job.cancelled) continue;
+      try {
+        await job.draw();
+      } catch (error) {
+        platform().log.write(`chart not drawn: ${String(error)}`);
+      }
+    }
+  } finally {
+    _drawing = false;
+  }
+}
+
+/** Queues a drawing. */
+function _scheduleDraw(job: DrawJob): void {
+  _drawQueue.push(job);
+  void _drawInTurn();
 }
 
 /** The theme's colours as values: a canvas cannot paint with CSS variables. */
@@ -120,62 +171,218 @@ interface ChartAreaProps {
   context: TranslationContext;
 }
 
+/** A chart's instance and its drawings, kept across renders of its area. */
+interface _ChartState {
+  instance: Chart | null;
+  observer: ResizeObserver | null;
+  /** The size the chart was last laid out for. */
+  size: string;
+  /** A drawing waiting its turn; it draws the settings current when the turn comes. */
+  waiting: DrawJob | null;
+  /** Ends the charting kit's part of the drawing in progress, at its last frame. */
+  release: (() => void) | null;
+  /** Stops the markers being painted, when new ones or none are to be painted. */
+  stopMarkers: (() => void) | null;
+  /** Lines the legend has hidden, by name. */
+  hidden: ReadonlySet<string>;
+  input: VitalChartInput | null;
+  gone: boolean;
+}
+
+/** The plot's edges on the chart, in logical pixels, with the scales' ends at them. */
+function _plotArea(instance: Chart, input: VitalChartInput): PlotArea | null {
+  const scale = vitalChartScale(input);
+  const grid = { gridIndex: 0 };
+  const low = instance.convertToPixel(grid, [scale.minTime, scale.minValue]) as number[];
+  const high = instance.convertToPixel(grid, [scale.maxTime, scale.maxValue]) as number[];
+  const [left, bottom] = low;
+  const [right, top] = high;
+  if (left === undefined || bottom === undefined || right === undefined || top === undefined) {
+    return null;
+  }
+  return { left, top, width: right - left, height: bottom - top, ...scale };
+}
+
+/**
+ * Paints the markers of the chart's lines that the legend shows, a share per frame (with
+ * an entrance, only as far as the lines have come in); resolves at the last share, or at
+ * once when stopped.
+ */
+function _paintMarkers(
+  s: _ChartState,
+  canvas: HTMLCanvasElement,
+  input: VitalChartInput,
+  entranceMs: number,
+): Promise<void> {
+  s.stopMarkers?.();
+  const instance = s.instance;
+  const ctx = canvas.getContext("2d");
+  const plot = instance && _plotArea(instance, input);
+  if (ctx === null || plot === null) return Promise.resolve();
+  const ratio = window.devicePixelRatio || 1;
+  canvas.width = Math.round(canvas.clientWidth * ratio);
+  canvas.height = Math.round(canvas.clientHeight * ratio);
+  const lines = vitalChartMarkers(input).filter((m) => !s.hidden.has(m.name));
+  const painter = new MarkerPainter(ctx, lines, plot, ratio, canvas.width, canvas.height);
+  const start = performance.now();
+  return new Promise((resolve) => {
+    let frame = 0;
+    const stop = () => {
+      cancelAnimationFrame(frame);
+      if (s.stopMarkers === stop) s.stopMarkers = null;
+      resolve();
+    };
+    s.stopMarkers = stop;
+    const step = () => {
+      const shown = entranceMs > 0 ? Math.min(1, (performance.now() - start) / entranceMs) : 1;
+      painter.paint(CIRCLES_PER_FRAME, shown < 1 ? plot.left + plot.width * shown : undefined);
+      if (painter.done) stop();
+      else frame = requestAnimationFrame(step);
+    };
+    step();
+  });
+}
+
+/**
+ * A chart instance on `element`, with its markers on `canvas`: repainted when the legend
+ * hides or shows a line and when the chart changes size.
+ */
+function _createChart(
+  kit: Kit,
+  element: HTMLElement,
+  canvas: HTMLCanvasElement,
+  s: _ChartState,
+): Chart {
+  const instance = kit.init(element, null, { renderer: "canvas" });
+  // The kit's last frame of a drawing: lines, axes and bands, the entrance over.
+  instance.on("finished", () => s.release?.());
+  // A tap on the legend toggles; the others come from actions of the kit's own.
+  for (const event of [
+    "legendselectchanged",
+    "legendselected",
+    "legendunselected",
+    "legendselectall",
+    "legendinverseselect",
+  ]) {
+    instance.on(event, (params: unknown) => {
+      const selected = (params as { selected?: Record<string, boolean> }).selected ?? {};
+      s.hidden = new Set(Object.keys(selected).filter((name) => selected[name] === false));
+      if (s.input) void _paintMarkers(s, canvas, s.input, 0);
+    });
+  }
+  const sizeOf = () => `${element.clientWidth}×${element.clientHeight}`;
+  s.size = sizeOf();
+  s.observer = new ResizeObserver(() => {
+    // The first report is of the size the chart was made at.
+    if (sizeOf() === s.size || s.instance === null || s.input === null) return;
+    s.size = sizeOf();
+    s.instance.resize();
+    void _paintMarkers(s, canvas, s.input, 0);
+  });
+  s.observer.observe(element);
+  return instance;
+}
+
 function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps) {
   const host = useRef<HTMLDivElement>(null);
-  const chart = useRef<Chart | null>(null);
-  const [ready, setReady] = useState(false);
+  const markers = useRef<HTMLCanvasElement>(null);
+  const [loadedKit, setKit] = useState<Kit | null>(null);
   const [drawn, setDrawn] = useState(false);
-  const awaitingFrame = useRef(false);
   const [theme] = useState(readChartTheme);
+  const state = useRef<_ChartState>({
+    instance: null,
+    observer: null,
+    size: "",
+    waiting: null,
+    release: null,
+    stopMarkers: null,
+    hidden: new Set(),
+    input: null,
+    gone: false,
+  });
 
   const mainName =
     vital === Vital.bloodPressure
       ? _seriesName(context, "systolic")
       : tOr(context, vitalNameKey(vital), vitalNameFallback(vital));
   const diastolicName = _seriesName(context, "diastolic");
-  const option = useMemo(
-    () => vitalChartOptions({ vital, readings, targets, mainName, diastolicName, theme }),
+  const input = useMemo<VitalChartInput>(
+    () => ({ vital, readings, targets, mainName, diastolicName, theme }),
     [vital, readings, targets, mainName, diastolicName, theme],
   );
 
   useEffect(() => {
-    let disposed = false;
-    let observer: ResizeObserver | null = null;
+    const s = state.current;
+    s.gone = false;
     loadKit().then(
       (loaded) => {
-        if (disposed || !host.current) return;
-        chart.current = loaded.init(host.current, null, { renderer: "canvas" });
-        // The first frame after each drawing asked for; with many readings there is no
-        // animation after it. An empty chart paints frames too, before any drawing.
-        chart.current.on("rendered", () => {
-          if (disposed || !awaitingFrame.current) return;
-          awaitingFrame.current = false;
-          setDrawn(true);
-        });
-        observer = new ResizeObserver(() => chart.current?.resize());
-        observer.observe(host.current);
-        setReady(true);
+        if (!s.gone) setKit(() => loaded);
       },
       (error: unknown) => platform().log.write(`chart kit not loaded: ${String(error)}`),
     );
     return () => {
-      disposed = true;
-      observer?.disconnect();
-      chart.current?.dispose();
-      chart.current = null;
+      s.gone = true;
+      if (s.waiting) s.waiting.cancelled = true;
+      s.waiting = null;
+      s.release?.();
+      s.stopMarkers?.();
+      s.observer?.disconnect();
+      s.instance?.dispose();
+      s.instance = null;
     };
   }, []);
 
   useEffect(() => {
-    if (!ready) return;
+    const s = state.current;
+    s.input = input;
+    const kit = loadedKit;
+    if (kit === null) return;
     setDrawn(false);
-    queueDraw(() => {
-      const instance = chart.current;
-      if (!instance || instance.isDisposed()) return;
-      awaitingFrame.current = true;
-      instance.setOption(option, { notMerge: true });
-    });
-  }, [ready, option]);
+    // A drawing waiting its turn will draw these settings.
+    if (s.waiting !== null) return;
+    const job: DrawJob = { cancelled: false, draw: () => draw(job) };
+    const draw = async (self: DrawJob) => {
+      if (s.waiting === self) s.waiting = null;
+      const element = host.current;
+      const canvas = markers.current;
+      const current = s.input;
+      if (s.gone || element === null || canvas === null || current === null) return;
+      // Busy on the page before the work starts, drawn in the frame of the last share:
+      // the page tells when the chart is done, not a task later.
+      flushSync(() => setDrawn(false));
+      const laidOut = new Promise<void>((resolve) => {
+        s.release = resolve;
+      });
+      let entranceMs = 0;
+      try {
+        if (s.instance === null) {
+          s.instance = _createChart(kit, element, canvas, s);
+          const animate = current.readings.length <= MANY_MARKERS;
+          // A first display is two tasks, the scales and bands, then the points: in one,
+          // a tap on another chart would wait for all of it.
+          s.instance.setOption(vitalChartFrame(current), { notMerge: true });
+          await nextFrame();
+          if (s.gone || s.input !== current) return;
+          s.instance.setOption(vitalChartUpdate(current, animate));
+          if (animate) entranceMs = ENTRANCE_MS;
+        } else {
+          s.instance.setOption(vitalChartUpdate(current));
+        }
+      } catch (error) {
+        platform().log.write(`chart not drawn: ${String(error)}`);
+        s.release?.();
+      }
+      const painted = _paintMarkers(s, canvas, current, entranceMs);
+      void Promise.all([laidOut, painted]).then(() => {
+        // Newer settings waiting their turn keep the chart busy.
+        if (!s.gone && s.waiting === null && s.input === current) flushSync(() => setDrawn(true));
+      });
+      // An entrance paints little per frame: the next chart need not wait for its end.
+      if (entranceMs === 0) await painted;
+    };
+    s.waiting = job;
+    _scheduleDraw(job);
+  }, [loadedKit, input]);
 
   const first = readings[0];
   const last = readings[readings.length - 1];
@@ -186,8 +393,11 @@ function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps
   }`;
 
   return (
-    <figure className="vital-chart" style={{ height }} aria-label={label} aria-busy={!drawn}>
-      <div ref={host} className="vital-chart-canvas" style={{ height }} />
-    </figure>
+    <div className="vital-chart-area" style={{ height }}>
+      <figure className="vital-chart" style={{ height }} aria-label={label} aria-busy={!drawn}>
+        <div ref={host} className="vital-chart-canvas" style={{ height }} />
+      </figure>
+      <canvas ref={markers} className="vital-chart-markers" style={{ height }} />
+    </div>
   );
 }

@@ -11,7 +11,11 @@ import {
   SERIES_COLOURS,
   type VitalChartInput,
   type VitalChartOption,
+  vitalChartFrame,
+  vitalChartMarkers,
   vitalChartOptions,
+  vitalChartScale,
+  vitalChartUpdate,
 } from "./vital_chart_options";
 import { Vital, type VitalReading, type VitalTarget } from "./vital_trend";
 
@@ -23,12 +27,12 @@ function reading(day: number, value: number, diastolic: number | null = null): V
   return { createdAt: new Date(START + day * DAY), micros: 0, value, diastolic };
 }
 
-function options(
+function inputOf(
   vital: Vital,
   readings: VitalReading[],
   targets: VitalTarget[] = [],
-): VitalChartOption {
-  const input: VitalChartInput = {
+): VitalChartInput {
+  return {
     vital,
     readings,
     targets,
@@ -36,7 +40,14 @@ function options(
     diastolicName: "ডায়াস্টোলিক",
     theme: THEME,
   };
-  return vitalChartOptions(input);
+}
+
+function options(
+  vital: Vital,
+  readings: VitalReading[],
+  targets: VitalTarget[] = [],
+): VitalChartOption {
+  return vitalChartOptions(inputOf(vital, readings, targets));
 }
 
 interface Axis {
@@ -53,16 +64,21 @@ interface Axis {
 
 type AnySeries = LineSeriesOption | ScatterSeriesOption;
 const seriesOf = (o: VitalChartOption) => o.series as AnySeries[];
-/** The tappable markers of each plotted line, in order. */
+/** The points of each plotted line that answer a tap, in order. */
 const markers = (o: VitalChartOption) =>
-  seriesOf(o).filter((s) => s.type === "scatter" && s.silent !== true) as ScatterSeriesOption[];
+  seriesOf(o).filter((s) => s.type === "scatter") as ScatterSeriesOption[];
 const lines = (o: VitalChartOption) =>
   seriesOf(o).filter((s) => s.type === "line" && s.name !== "") as LineSeriesOption[];
+/** Rows of three numbers: time, value, the reading's position. */
+const rowsOf = (source: Float64Array | undefined) =>
+  Array.from({ length: (source?.length ?? 0) / 3 }, (_, i) => [
+    ...(source as Float64Array).subarray(i * 3, i * 3 + 3),
+  ]);
 const sources = (o: VitalChartOption) =>
-  (o.dataset as { source: unknown[] }[]).map((d) => d.source);
+  (o.dataset as { source: Float64Array }[]).map((d) => d.source);
 /** The points a series draws: the rows of its dataset. */
 const points = (o: VitalChartOption, s: AnySeries | undefined) =>
-  sources(o)[(s as { datasetIndex: number }).datasetIndex];
+  rowsOf(sources(o)[(s as { datasetIndex: number }).datasetIndex]);
 const yAxis = (o: VitalChartOption) => o.yAxis as Axis;
 const xAxis = (o: VitalChartOption) => o.xAxis as Axis;
 const legend = (o: VitalChartOption) => o.legend as { show: boolean; top: number; data: string[] };
@@ -70,7 +86,7 @@ const legend = (o: VitalChartOption) => o.legend as { show: boolean; top: number
 type AreaEdge = { yAxis: number; itemStyle?: { color: string; borderColor: string } };
 
 function bands(o: VitalChartOption) {
-  const area = seriesOf(o).find((s) => s.name === "")?.markArea;
+  const area = seriesOf(o).find((s) => s.id === "bands")?.markArea;
   return ((area?.data ?? []) as unknown as [AreaEdge, AreaEdge][]).map(([from, to]) => ({
     lower: from.yAxis,
     upper: to.yAxis,
@@ -99,22 +115,33 @@ describe("vitalChartOptions", () => {
     expect(markers(o)).toHaveLength(1);
     const [line] = lines(o);
     const [weight] = markers(o);
-    expect(line).toMatchObject({ name: "ওজন", lineStyle: { color: "#00796B" }, showSymbol: false });
+    expect(line).toMatchObject({
+      name: "ওজন",
+      lineStyle: { color: "#00796B" },
+      showSymbol: false,
+      animationDuration: 1500,
+    });
+    // Painted over the chart; the kit's own points are there for the taps.
     expect(weight).toMatchObject({
       type: "scatter",
       name: "ওজন",
       symbol: "circle",
       symbolSize: 8,
-      itemStyle: { color: "#00796B", borderColor: "#FFFFFF", borderWidth: 1.5 },
-      animationDuration: 1500,
+      itemStyle: { opacity: 0 },
     });
+    expect(weight?.silent).not.toBe(true);
+    expect(vitalChartMarkers(inputOf(Vital.weight, [reading(0, 70.2)]))).toMatchObject([
+      { name: "ওজন", colour: "#00796B" },
+    ]);
     expect(o.animation).toBe(true);
     expect(points(o, weight)).toEqual([
       [START, 70.2, 0],
       [START + 3 * DAY, 72.5, 1],
       [START + 5 * DAY, 71, 2],
     ]);
-    expect(points(o, line)).toBe(points(o, weight));
+    expect((line as { datasetIndex: number }).datasetIndex).toBe(
+      (weight as { datasetIndex: number }).datasetIndex,
+    );
     expect(yAxis(o)).toMatchObject({ min: 69, max: 73, interval: 1 });
     expect(bands(o)).toEqual([]);
   });
@@ -127,8 +154,13 @@ describe("vitalChartOptions", () => {
     );
     expect(legend(o)).toMatchObject({ show: true, top: 0, data: ["সিস্টোলিক", "ডায়াস্টোলিক"] });
     const [systolic, diastolic] = markers(o);
-    expect(systolic).toMatchObject({ name: "সিস্টোলিক", itemStyle: { color: "#C62828" } });
-    expect(diastolic).toMatchObject({ name: "ডায়াস্টোলিক", itemStyle: { color: "#1565C0" } });
+    expect(systolic?.name).toBe("সিস্টোলিক");
+    expect(diastolic?.name).toBe("ডায়াস্টোলিক");
+    const painted = vitalChartMarkers(inputOf(Vital.bloodPressure, [reading(0, 118, 76)]));
+    expect(painted.map((m) => [m.name, m.colour])).toEqual([
+      ["সিস্টোলিক", "#C62828"],
+      ["ডায়াস্টোলিক", "#1565C0"],
+    ]);
     expect(lines(o).map((l) => [l.name, l.lineStyle?.color])).toEqual([
       ["সিস্টোলিক", "#C62828"],
       ["ডায়াস্টোলিক", "#1565C0"],
@@ -181,26 +213,21 @@ describe("vitalChartOptions", () => {
     ]);
   });
 
-  it("keeps a marker for every one of thousands of readings, painted without strokes or animation", () => {
+  it("keeps every one of thousands of readings tappable, as one shape, and shows them at once", () => {
     const many = Array.from({ length: MANY_MARKERS + 1 }, (_, i) => reading(i / 100, 120, 80));
     const o = options(Vital.bloodPressure, many);
     expect(o.animation).toBe(false);
-    const [systolic, diastolic] = markers(o);
-    for (const m of [systolic, diastolic]) {
+    for (const m of markers(o)) {
       expect(points(o, m)).toHaveLength(MANY_MARKERS + 1);
-      expect(m).toMatchObject({ symbolSize: 8, itemStyle: { borderWidth: 0 }, large: true });
+      expect(m).toMatchObject({ symbolSize: 8, large: true, largeThreshold: 0 });
       expect(m).not.toHaveProperty("sampling");
     }
-    // The outline is a white disc under each marker, 1.5 wider on every side.
-    const outlines = seriesOf(o).filter((s) => s.type === "scatter" && s.silent === true);
-    expect(outlines.map((s) => [s.name, s.symbolSize, s.itemStyle?.color])).toEqual([
-      ["সিস্টোলিক", 11, "#FFFFFF"],
-      ["ডায়াস্টোলিক", 11, "#FFFFFF"],
-    ]);
+    const painted = vitalChartMarkers(inputOf(Vital.bloodPressure, many));
+    expect(painted.map((m) => m.points.length / 3)).toEqual([MANY_MARKERS + 1, MANY_MARKERS + 1]);
+    // A few readings take the same one-shape way, and come in over 1.5 seconds.
     const few = options(Vital.bloodPressure, many.slice(0, MANY_MARKERS));
     expect(few.animation).toBe(true);
-    expect(markers(few)[0]?.itemStyle?.borderWidth).toBe(1.5);
-    expect(seriesOf(few).filter((s) => s.type === "scatter")).toHaveLength(2);
+    expect(markers(few).map((m) => m.largeThreshold)).toEqual([0, 0]);
   });
 
   it.each([
@@ -288,5 +315,86 @@ describe("dayTicks", () => {
     const min = new Date(2024, 0, 30, 9).getTime();
     const max = new Date(2024, 1, 6, 9).getTime();
     expect(dayTicks(min, max, 2).map((t) => new Date(t).getDate())).toEqual([1, 3, 5]);
+  });
+});
+
+describe("vitalChartUpdate", () => {
+  const month = [reading(0, 118, 76), reading(2, 135, 88), reading(4, 120, 80)];
+  const quarter = [reading(-60, 150, 95), ...month];
+
+  it("merges new points, scales, bands and names into the series the chart has", () => {
+    const first = options(Vital.bloodPressure, month, pressureTargets);
+    const input = inputOf(Vital.bloodPressure, quarter, [
+      { series: "systolic", min: 100, max: 160 },
+    ]);
+    const update = vitalChartUpdate(input);
+    const full = vitalChartOptions(input);
+    const ids = seriesOf(first).map((s) => s.id);
+    for (const s of seriesOf(update)) {
+      expect(ids).toContain(s.id);
+      // Merged by id: nothing that would make a series anew or restyle it.
+      expect(Object.keys(s).sort()).toEqual(s.id === "bands" ? ["id", "markArea"] : ["id", "name"]);
+    }
+    expect(update.animation).toBe(false);
+    for (const key of ["tooltip", "grid"]) expect(update).not.toHaveProperty(key);
+    expect(sources(update).map(rowsOf)).toEqual(sources(full).map(rowsOf));
+    expect(yAxis(update)).toEqual({
+      min: yAxis(full).min,
+      max: yAxis(full).max,
+      interval: yAxis(full).interval,
+    });
+    expect(xAxis(update)).toMatchObject({ min: xAxis(full).min, max: xAxis(full).max });
+    expect(xAxis(update).axisLabel?.customValues).toEqual(xAxis(full).axisLabel?.customValues);
+    expect(bands(update)).toEqual(bands(full));
+    expect(bands(update).map((b) => [b.lower, b.upper])).toEqual([[100, 160]]);
+  });
+
+  it("puts an edge label back in its place once it no longer sits at the edge", () => {
+    const early = new Date(2024, 2, 1).getTime();
+    const atMidnight = [{ createdAt: new Date(early), micros: 0, value: 70, diastolic: null }];
+    const edge = vitalChartUpdate(inputOf(Vital.weight, [...atMidnight, reading(20, 71)]));
+    expect(xAxis(edge).axisLabel).toMatchObject({ alignMinLabel: "left", alignMaxLabel: "center" });
+    const inner = vitalChartUpdate(inputOf(Vital.weight, [reading(0, 70), reading(20, 71)]));
+    expect(xAxis(inner).axisLabel).toMatchObject({
+      alignMinLabel: "center",
+      alignMaxLabel: "center",
+    });
+  });
+
+  it("animates when asked, for the points of a first display in two steps", () => {
+    expect(vitalChartUpdate(inputOf(Vital.weight, month), true).animation).toBe(true);
+  });
+});
+
+describe("vitalChartFrame", () => {
+  it("has the chart's scales, bands and legend without its points", () => {
+    const input = inputOf(
+      Vital.bloodPressure,
+      [reading(0, 118, 76), reading(2, 135, 88)],
+      [...pressureTargets],
+    );
+    const frame = vitalChartFrame(input);
+    const full = vitalChartOptions(input);
+    expect(sources(frame).map((s) => s.length)).toEqual([0, 0]);
+    expect(frame.animation).toBe(false);
+    expect(seriesOf(frame).map((s) => [s.id, s.type])).toEqual(
+      seriesOf(full).map((s) => [s.id, s.type]),
+    );
+    expect([yAxis(frame).min, yAxis(frame).max]).toEqual([yAxis(full).min, yAxis(full).max]);
+    expect([xAxis(frame).min, xAxis(frame).max]).toEqual([xAxis(full).min, xAxis(full).max]);
+    expect(bands(frame)).toEqual(bands(full));
+    expect(legend(frame)).toEqual(legend(full));
+  });
+});
+
+describe("vitalChartScale", () => {
+  it("gives the times and values at the plot's edges", () => {
+    const input = inputOf(Vital.weight, [reading(0, 70.2), reading(3, 72.5)]);
+    expect(vitalChartScale(input)).toEqual({
+      minTime: START,
+      maxTime: START + 3 * DAY,
+      minValue: 69,
+      maxValue: 73,
+    });
   });
 });

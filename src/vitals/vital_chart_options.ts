@@ -13,6 +13,12 @@ import type {
 } from "echarts/components";
 import type { ComposeOption } from "echarts/core";
 import {
+  MARKER_OUTLINE,
+  MARKER_SIZE,
+  type MarkerSeries,
+  POINT_COLUMNS,
+} from "./vital_chart_markers";
+import {
   type AxisBounds,
   axisIntervalDays,
   bandFor,
@@ -76,15 +82,15 @@ export interface ColouredBand extends TargetBand {
 export const CHART_GRID = { left: 44, right: 16, top: 12, topWithLegend: 40, bottom: 28 } as const;
 
 const DAY_MS = 86_400_000;
-const MARKER_SIZE = 8;
-const MARKER_OUTLINE = 1.5;
 
 /**
- * Above this many readings a series' markers are painted as one shape instead of one
- * element each: every reading keeps its marker and can still be tapped, but thousands of
- * elements would take a low-end phone seconds to build and paint.
+ * Up to this many readings a chart's first display animates in over 1.5 seconds. The
+ * entrance repaints the lines in every frame; with thousands of points that is seconds of
+ * stalled frames on a slow phone, so such a chart appears at once.
  */
 export const MANY_MARKERS = 2000;
+
+export const ENTRANCE_MS = 1500;
 
 /**
  * Date-axis label for a position in milliseconds since the epoch: the local day and month,
@@ -154,17 +160,50 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** One plotted point: time, value, and the position of its reading in the chart's list. */
-type Point = [number, number, number];
+const ROW = POINT_COLUMNS.length;
 
-/** The chart's settings for one vital. */
-export function vitalChartOptions(input: VitalChartInput): VitalChartOption {
-  const { vital, readings, targets, theme } = input;
+/**
+ * The points of one line, rows of POINT_COLUMNS. A typed array is handed to the charting
+ * kit as it is, where a list of rows would be copied whole on every update.
+ */
+function points(readings: readonly VitalReading[], y: (r: VitalReading) => number | null) {
+  let count = 0;
+  for (const r of readings) if (y(r) !== null) count++;
+  const rows = new Float64Array(count * ROW);
+  let at = 0;
+  readings.forEach((r, i) => {
+    const value = y(r);
+    if (value === null) return;
+    rows[at++] = r.createdAt.getTime();
+    rows[at++] = value;
+    rows[at++] = i;
+  });
+  return rows;
+}
+
+/** The series of one plotted line: the line, and its points that answer a tap. */
+const seriesIds = (line: "main" | "diastolic") => [`${line}-line`, `${line}-points`] as const;
+
+type DataParts = ReturnType<typeof _dataParts>;
+
+// The settings, the update and the markers of one input share one computation of it.
+const _computed = new WeakMap<VitalChartInput, DataParts>();
+
+function dataParts(input: VitalChartInput): DataParts {
+  let parts = _computed.get(input);
+  if (parts === undefined) {
+    parts = _dataParts(input);
+    _computed.set(input, parts);
+  }
+  return parts;
+}
+
+/** What follows the readings and targets: the points, both scales and the bands. */
+function _dataParts(input: VitalChartInput) {
+  const { vital, readings, targets } = input;
   const bloodPressure = vital === Vital.bloodPressure;
   const bounds = _bounds(vital, readings, targets);
   const bands = _bands(vital, readings, targets, bounds);
-  const mainSeries = seriesOf(vital)[0] ?? "weight";
-
   const first = readings[0]?.createdAt.getTime() ?? 0;
   const last = readings[readings.length - 1]?.createdAt.getTime() ?? first;
   // A single instant has no width; give it a day around it.
@@ -174,87 +213,100 @@ export function vitalChartOptions(input: VitalChartInput): VitalChartOption {
   // Labels at the very edges are shifted inward; one further in keeps its centre.
   const nearEdge = (t: number | undefined, edge: number) =>
     t !== undefined && Math.abs(t - edge) / (max - min) < 0.05;
-
-  const main: Point[] = readings.map((r, i) => [r.createdAt.getTime(), r.value, i]);
-  const diastolic: Point[] = [];
-  if (bloodPressure) {
-    readings.forEach((r, i) => {
-      if (r.diastolic !== null) diastolic.push([r.createdAt.getTime(), r.diastolic, i]);
-    });
-  }
-
-  // Each line and its markers are two series of one name, so the legend shows and hides
-  // them together; only the markers answer a tap. Both read one shared list of points:
-  // a dataset is taken as it is, where series data would be copied for every series.
   const dataset: DatasetComponentOption[] = [
-    { source: main, dimensions: ["time", "value", "reading"] },
-    ...(bloodPressure ? [{ source: diastolic, dimensions: ["time", "value", "reading"] }] : []),
+    { id: "main", source: points(readings, (r) => r.value), dimensions: [...POINT_COLUMNS] },
+    ...(bloodPressure
+      ? [
+          {
+            id: "diastolic",
+            source: points(readings, (r) => r.diastolic),
+            dimensions: [...POINT_COLUMNS],
+          },
+        ]
+      : []),
   ];
-  const line = (name: string, colour: string, datasetIndex: number): LineSeriesOption => ({
-    type: "line",
-    name,
-    datasetIndex,
-    encode: { x: 0, y: 1 },
-    symbol: "circle",
-    symbolSize: MARKER_SIZE,
-    showSymbol: false,
-    silent: true,
-    tooltip: { show: false },
-    itemStyle: { color: colour, borderColor: "#FFFFFF", borderWidth: 1.5 },
-    lineStyle: { color: colour, width: 2 },
-    animationDuration: 1500,
-    z: 3,
-  });
-  const many = readings.length > MANY_MARKERS;
-  const markers = (name: string, colour: string, datasetIndex: number): ScatterSeriesOption => ({
-    type: "scatter",
-    name,
-    datasetIndex,
-    encode: { x: 0, y: 1 },
-    // One marker per reading: no sampling, nothing left out.
-    symbol: "circle",
-    symbolSize: MARKER_SIZE,
-    itemStyle: {
-      color: colour,
-      borderColor: "#FFFFFF",
-      borderWidth: many ? 0 : MARKER_OUTLINE,
-      opacity: 1,
+  const bandArea = bands.map((b) => [
+    {
+      yAxis: b.lower,
+      itemStyle: {
+        color: withOpacity(b.colour, 0.1),
+        borderColor: withOpacity(b.colour, 0.35),
+        borderWidth: 1,
+      },
     },
-    emphasis: { scale: 1.5 },
-    large: true,
-    largeThreshold: MANY_MARKERS,
-    animationDuration: 1500,
-    z: 5,
-  });
-  // Stroking thousands of outlines is most of a dense chart's painting; a white disc under
-  // each marker draws the same outline with a cheap fill.
-  const outlines = (name: string, datasetIndex: number): ScatterSeriesOption => ({
-    type: "scatter",
-    name,
-    datasetIndex,
-    encode: { x: 0, y: 1 },
-    symbol: "circle",
-    symbolSize: MARKER_SIZE + 2 * MARKER_OUTLINE,
-    itemStyle: { color: "#FFFFFF", opacity: 1 },
-    silent: true,
-    tooltip: { show: false },
-    large: true,
-    largeThreshold: 0,
-    z: 4,
-  });
-  const plotted = (name: string, colour: string, datasetIndex: number) => [
-    line(name, colour, datasetIndex),
-    ...(many ? [outlines(name, datasetIndex)] : []),
-    markers(name, colour, datasetIndex),
-  ];
+    { yAxis: b.upper },
+  ]);
+  return {
+    bounds,
+    bandArea,
+    dataset,
+    min,
+    max,
+    ticks,
+    alignMin: nearEdge(ticks[0], min),
+    alignMax: nearEdge(ticks[ticks.length - 1], max),
+  };
+}
+
+/** The chart's settings for one vital, as its first display draws them. */
+export function vitalChartOptions(input: VitalChartInput): VitalChartOption {
+  const { vital, readings, theme } = input;
+  const bloodPressure = vital === Vital.bloodPressure;
+  const mainSeries = seriesOf(vital)[0] ?? "weight";
+  const data = dataParts(input);
+
+  // Each line and its points are two series of one name, so the legend shows and hides
+  // them together; only the points answer a tap. Both read one shared list of points.
+  const line = (id: string, name: string, colour: string, datasetIndex: number) =>
+    ({
+      type: "line",
+      id,
+      name,
+      datasetIndex,
+      encode: { x: 0, y: 1 },
+      symbol: "circle",
+      symbolSize: MARKER_SIZE,
+      showSymbol: false,
+      silent: true,
+      tooltip: { show: false },
+      itemStyle: { color: colour, borderColor: "#FFFFFF", borderWidth: MARKER_OUTLINE },
+      lineStyle: { color: colour, width: 2 },
+      animationDuration: ENTRANCE_MS,
+      z: 3,
+    }) satisfies LineSeriesOption;
+  // The markers are painted over the chart (vital_chart_markers); these are the same
+  // points unpainted, one shape for all of them, where a tap finds its reading: the last
+  // one painted under the finger, as the eye sees it.
+  const tappable = (id: string, name: string, colour: string, datasetIndex: number) =>
+    ({
+      type: "scatter",
+      id,
+      name,
+      datasetIndex,
+      encode: { x: 0, y: 1 },
+      symbol: "circle",
+      symbolSize: MARKER_SIZE,
+      itemStyle: { color: colour, opacity: 0 },
+      large: true,
+      largeThreshold: 0,
+      progressive: 0,
+      z: 5,
+    }) satisfies ScatterSeriesOption;
+  const plotted = (key: "main" | "diastolic", name: string, colour: string, index: number) => {
+    const [lineId, pointsId] = seriesIds(key);
+    return [line(lineId, name, colour, index), tappable(pointsId, name, colour, index)];
+  };
 
   const series: (LineSeriesOption | ScatterSeriesOption)[] = [
-    ...plotted(input.mainName, SERIES_COLOURS[mainSeries], 0),
-    ...(bloodPressure ? plotted(input.diastolicName, SERIES_COLOURS.diastolic, 1) : []),
+    ...plotted("main", input.mainName, SERIES_COLOURS[mainSeries], 0),
+    ...(bloodPressure
+      ? plotted("diastolic", input.diastolicName, SERIES_COLOURS.diastolic, 1)
+      : []),
     {
       // The bands belong to the value axis, not to a line: hiding a line from the legend
       // keeps them. This series has no points of its own and is not in the legend.
       type: "line",
+      id: "bands",
       name: "",
       data: [],
       silent: true,
@@ -263,17 +315,7 @@ export function vitalChartOptions(input: VitalChartInput): VitalChartOption {
         silent: true,
         animation: false,
         label: { show: false },
-        data: bands.map((b) => [
-          {
-            yAxis: b.lower,
-            itemStyle: {
-              color: withOpacity(b.colour, 0.1),
-              borderColor: withOpacity(b.colour, 0.35),
-              borderWidth: 1,
-            },
-          },
-          { yAxis: b.upper },
-        ]),
+        data: data.bandArea as MarkAreaComponentOption["data"],
       },
       z: 1,
     },
@@ -283,10 +325,7 @@ export function vitalChartOptions(input: VitalChartInput): VitalChartOption {
   const gridLine = { show: true, lineStyle: { color: theme.hint, width: 0.3 } };
 
   return {
-    // The 1.5-second entrance repaints every marker in every frame; with thousands of them
-    // that is seconds of stalled frames on a slow phone, so such a chart appears at once.
     animation: readings.length <= MANY_MARKERS,
-    animationThreshold: MANY_MARKERS,
     grid: {
       left: CHART_GRID.left,
       right: CHART_GRID.right,
@@ -324,31 +363,106 @@ export function vitalChartOptions(input: VitalChartInput): VitalChartOption {
     },
     xAxis: {
       type: "time",
-      min,
-      max,
+      min: data.min,
+      max: data.max,
       axisLine: { show: true, lineStyle: { color: theme.hint, width: 1 } },
-      axisTick: { show: false, length: 0, customValues: ticks },
+      axisTick: { show: false, length: 0, customValues: data.ticks },
       splitLine: gridLine,
       axisLabel: {
         ...hint,
-        customValues: ticks,
+        customValues: data.ticks,
         formatter: (value: number) => formatAxisTick(value),
         hideOverlap: true,
-        ...(nearEdge(ticks[0], min) ? { alignMinLabel: "left" as const } : {}),
-        ...(nearEdge(ticks[ticks.length - 1], max) ? { alignMaxLabel: "right" as const } : {}),
+        ...(data.alignMin ? { alignMinLabel: "left" as const } : {}),
+        ...(data.alignMax ? { alignMaxLabel: "right" as const } : {}),
       },
     },
     yAxis: {
       type: "value",
-      min: bounds.min,
-      max: bounds.max,
-      interval: bounds.interval,
+      min: data.bounds.min,
+      max: data.bounds.max,
+      interval: data.bounds.interval,
       axisLine: { show: false, lineStyle: { width: 0 } },
       axisTick: { show: false, length: 0 },
       splitLine: gridLine,
       axisLabel: { ...hint, formatter: (value: number) => formatValue(value) },
     },
-    dataset,
+    dataset: data.dataset,
     series,
   };
+}
+
+/**
+ * The chart's settings without its points: its scales, bands and legend, for a first
+ * display in two steps (the points follow with vitalChartUpdate).
+ */
+export function vitalChartFrame(input: VitalChartInput): VitalChartOption {
+  const option = vitalChartOptions(input);
+  const datasets = option.dataset as DatasetComponentOption[];
+  return {
+    ...option,
+    animation: false,
+    dataset: datasets.map((d) => ({ ...d, source: new Float64Array(0) })),
+  };
+}
+
+/**
+ * What a drawn chart needs for new readings or targets: its points, scales, bands and line
+ * names, merged into the settings it has. Series, styles and the tooltip stay as they are,
+ * and nothing animates unless asked: only a chart's first display does.
+ */
+export function vitalChartUpdate(input: VitalChartInput, animate = false): VitalChartOption {
+  const data = dataParts(input);
+  const bloodPressure = input.vital === Vital.bloodPressure;
+  const named = (key: "main" | "diastolic", name: string) =>
+    seriesIds(key).map((id) => ({ id, name }));
+  return {
+    animation: animate,
+    legend: { data: bloodPressure ? [input.mainName, input.diastolicName] : [] },
+    xAxis: {
+      min: data.min,
+      max: data.max,
+      axisTick: { customValues: data.ticks },
+      // An edge label that no longer sits at the edge takes its centre again.
+      axisLabel: {
+        customValues: data.ticks,
+        alignMinLabel: data.alignMin ? "left" : "center",
+        alignMaxLabel: data.alignMax ? "right" : "center",
+      },
+    },
+    yAxis: { min: data.bounds.min, max: data.bounds.max, interval: data.bounds.interval },
+    dataset: data.dataset,
+    series: [
+      ...named("main", input.mainName),
+      ...(bloodPressure ? named("diastolic", input.diastolicName) : []),
+      { id: "bands", markArea: { data: data.bandArea as MarkAreaComponentOption["data"] } },
+    ] as (LineSeriesOption | ScatterSeriesOption)[],
+  };
+}
+
+/** The markers to paint over the chart, one list of points per line, in series order. */
+export function vitalChartMarkers(input: VitalChartInput): MarkerSeries[] {
+  const [main, diastolic] = dataParts(input).dataset.map((d) => d.source as Float64Array);
+  const mainSeries = seriesOf(input.vital)[0] ?? "weight";
+  return [
+    {
+      name: input.mainName,
+      colour: SERIES_COLOURS[mainSeries],
+      points: main ?? new Float64Array(),
+    },
+    ...(diastolic
+      ? [{ name: input.diastolicName, colour: SERIES_COLOURS.diastolic, points: diastolic }]
+      : []),
+  ];
+}
+
+/** The ends of both scales: the times and values at the plot's edges. */
+export function vitalChartScale(input: VitalChartInput): {
+  minTime: number;
+  maxTime: number;
+  minValue: number;
+  maxValue: number;
+} {
+  const { min, max, bounds } = dataParts(input);
+  return { minTime: min, maxTime: max, minValue: bounds.min, maxValue: bounds.max };
 }

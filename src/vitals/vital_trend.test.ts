@@ -394,6 +394,18 @@ describe("withinRange", () => {
     expect(readings).toEqual(before);
   });
 
+  it.each([
+    ["one run in the middle", [-40, -2, -1, 1, 2], [-2, -1]],
+    ["runs apart, out of order", [-1, -40, 3, -2, -60, -3], [-1, -2, -3]],
+    ["a run, then one more after the rest", [-2, -1, 5, 6, -3], [-2, -1, -3]],
+    ["none", [-40, 2], []],
+    ["all", [-3, -2, -1], [-3, -2, -1]],
+  ])("keeps every reading in range, in input order, with %s", (_, days, kept) => {
+    const readings = days.map((d) => reading(nowMs + d * day));
+    const inRange = withinRange(readings, VitalRange.month, now);
+    expect(inRange.map((r) => Math.round((r.createdAt.getTime() - nowMs) / day))).toEqual(kept);
+  });
+
   it("measures from the current time when no time is given", () => {
     const recent = reading(Date.now() - 60_000);
     const old = reading(Date.now() - 31 * day);

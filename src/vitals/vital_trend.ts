@@ -172,10 +172,9 @@ const dateTimeGrammar =
 // The platform's Date keeps milliseconds from the epoch within ±100,000,000 days.
 const maxDateMs = 8.64e15;
 
-interface ParsedInstant {
-  readonly time: number;
-  readonly micros: number;
-}
+// The microseconds below the millisecond of the last instant parsed: a second result that
+// saves an object per reading. Read right after the parse; nothing else keeps it.
+let parsedMicros = 0;
 
 function isLeapYear(year: number): boolean {
   return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
@@ -214,21 +213,106 @@ function fractionMicros(digits: string | undefined): number {
 }
 
 /**
- * `createdAt` text as an instant, or null. Fields outside their ranges (month 13, day 32,
- * hour 24, second 60, offset +25:00) reject the text rather than roll over: a reading
- * dropped is better than one shown on the wrong day.
+ * The form the backend writes, "2024-03-05T08:30:00.000Z", read by position without the
+ * grammar: the instant the grammar gives, or NaN for any other text, which then takes the
+ * full grammar. Straight-line code: it runs once per reading, often before it is compiled.
  */
-function parseDateTime(text: string): ParsedInstant | null {
+function parseIsoUtc(text: string): number {
+  if (
+    text.length !== 24 ||
+    text.charCodeAt(4) !== 0x2d ||
+    text.charCodeAt(7) !== 0x2d ||
+    text.charCodeAt(10) !== 0x54 ||
+    text.charCodeAt(13) !== 0x3a ||
+    text.charCodeAt(16) !== 0x3a ||
+    text.charCodeAt(19) !== 0x2e ||
+    text.charCodeAt(23) !== 0x5a
+  ) {
+    return Number.NaN;
+  }
+  const y0 = text.charCodeAt(0) - 48;
+  const y1 = text.charCodeAt(1) - 48;
+  const y2 = text.charCodeAt(2) - 48;
+  const y3 = text.charCodeAt(3) - 48;
+  const mo0 = text.charCodeAt(5) - 48;
+  const mo1 = text.charCodeAt(6) - 48;
+  const d0 = text.charCodeAt(8) - 48;
+  const d1 = text.charCodeAt(9) - 48;
+  const h0 = text.charCodeAt(11) - 48;
+  const h1 = text.charCodeAt(12) - 48;
+  const mi0 = text.charCodeAt(14) - 48;
+  const mi1 = text.charCodeAt(15) - 48;
+  const s0 = text.charCodeAt(17) - 48;
+  const s1 = text.charCodeAt(18) - 48;
+  const ms0 = text.charCodeAt(20) - 48;
+  const ms1 = text.charCodeAt(21) - 48;
+  const ms2 = text.charCodeAt(22) - 48;
+  // A character below "0" makes its digit negative, and so the bitwise or.
+  if (
+    (y0 | y1 | y2 | y3 | mo0 | mo1 | d0 | d1 | h0 | h1 | mi0 | mi1 | s0 | s1 | ms0 | ms1 | ms2) <
+      0 ||
+    y0 > 9 ||
+    y1 > 9 ||
+    y2 > 9 ||
+    y3 > 9 ||
+    mo1 > 9 ||
+    d1 > 9 ||
+    h1 > 9 ||
+    mi1 > 9 ||
+    s1 > 9 ||
+    ms0 > 9 ||
+    ms1 > 9 ||
+    ms2 > 9
+  ) {
+    return Number.NaN;
+  }
+  // The tens of month, day, hour, minute and second are held small by the ranges below.
+  const year = y0 * 1000 + y1 * 100 + y2 * 10 + y3;
+  const month = mo0 * 10 + mo1;
+  const day = d0 * 10 + d1;
+  const hour = h0 * 10 + h1;
+  const minute = mi0 * 10 + mi1;
+  const second = s0 * 10 + s1;
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    (day > 28 && day > daysInMonth(year, month)) ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  ) {
+    return Number.NaN;
+  }
+  parsedMicros = 0;
+  return (
+    daysFromCivil(year, month, day) * dayMs +
+    ((hour * 60 + minute) * 60 + second) * 1000 +
+    ms0 * 100 +
+    ms1 * 10 +
+    ms2
+  );
+}
+
+/**
+ * `createdAt` text as milliseconds since the epoch (the microseconds below them in
+ * `parsedMicros`), or NaN. Fields outside their ranges (month 13, day 32, hour 24, second
+ * 60, offset +25:00) reject the text rather than roll over: a reading dropped is better
+ * than one shown on the wrong day.
+ */
+function parseDateTime(text: string): number {
+  const fast = parseIsoUtc(text);
+  if (!Number.isNaN(fast)) return fast;
   const m = dateTimeGrammar.exec(text);
-  if (m === null) return null;
+  if (m === null) return Number.NaN;
   const year = Number(m[1]);
   const month = twoDigits(m[2] ?? m[4]);
   const day = twoDigits(m[3] ?? m[5]);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return Number.NaN;
   const hour = twoDigits(m[6]);
   const minute = twoDigits(m[7]);
   const second = twoDigits(m[8]);
-  if (hour > 23 || minute > 59 || second > 59) return null;
+  if (hour > 23 || minute > 59 || second > 59) return Number.NaN;
   const micro = fractionMicros(m[9]);
   const millis = Math.floor(micro / 1000);
 
@@ -238,14 +322,14 @@ function parseDateTime(text: string): ParsedInstant | null {
     if (m[11] !== undefined) {
       const offsetHours = twoDigits(m[12]);
       const offsetMins = twoDigits(m[13]);
-      if (offsetHours > 23 || offsetMins > 59) return null;
+      if (offsetHours > 23 || offsetMins > 59) return Number.NaN;
       offsetMinutes = (offsetHours * 60 + offsetMins) * (m[11] === "-" ? -1 : 1);
     }
     time =
       daysFromCivil(year, month, day) * dayMs +
       ((hour * 60 + minute - offsetMinutes) * 60 + second) * 1000 +
       millis;
-    if (!(Math.abs(time) <= maxDateMs)) return null;
+    if (!(Math.abs(time) <= maxDateMs)) return Number.NaN;
   } else {
     let local: Date;
     if (year >= 0 && year < 100) {
@@ -257,17 +341,18 @@ function parseDateTime(text: string): ParsedInstant | null {
       local = new Date(year, month - 1, day, hour, minute, second, millis);
     }
     time = local.getTime();
-    if (Number.isNaN(time)) return null;
+    if (Number.isNaN(time)) return Number.NaN;
   }
-  return { time, micros: micro % 1000 };
+  parsedMicros = micro % 1000;
+  return time;
 }
 
-function parseCreatedAt(value: unknown): ParsedInstant | null {
+function parseCreatedAt(value: unknown): number {
   // Only texts and plain numbers have a text form that the grammar can match; a
   // JsonDouble reads as "20240305.0", which it never does.
   if (typeof value === "string") return parseDateTime(value);
   if (typeof value === "number") return parseDateTime(String(value));
-  return null;
+  return Number.NaN;
 }
 
 function compareReadings(a: VitalReading, b: VitalReading): number {
@@ -282,26 +367,30 @@ export function readingsFrom(vital: Vital, payload: unknown): VitalReading[] {
   if (!Array.isArray(payload)) return [];
   const bloodPressure = vital === Vital.bloodPressure;
   const valueKey = bloodPressure ? "systolic" : "value";
-  const readings: VitalReading[] = [];
+  // Sized once: growing a list of many thousands step by step copies it over and over.
+  const readings: VitalReading[] = new Array(payload.length);
+  let count = 0;
   let ordered = true;
   let lastTime = Number.NEGATIVE_INFINITY;
   let lastMicros = 0;
   for (const element of payload) {
     if (!isPayloadObject(element)) continue;
-    const at = parseCreatedAt(element.createdAt);
-    if (at === null) continue;
+    const time = parseCreatedAt(element.createdAt);
+    if (Number.isNaN(time)) continue;
+    const micros = parsedMicros;
     const value = readNumber(element[valueKey]);
     if (value === null) continue;
-    readings.push({
-      createdAt: new Date(at.time),
-      micros: at.micros,
+    readings[count++] = {
+      createdAt: new Date(time),
+      micros,
       value,
       diastolic: bloodPressure ? readNumber(element.diastolic) : null,
-    });
-    if (at.time < lastTime || (at.time === lastTime && at.micros < lastMicros)) ordered = false;
-    lastTime = at.time;
-    lastMicros = at.micros;
+    };
+    if (time < lastTime || (time === lastTime && micros < lastMicros)) ordered = false;
+    lastTime = time;
+    lastMicros = micros;
   }
+  readings.length = count;
   // The backend usually sends one order throughout; skip the sort when it is ours.
   if (!ordered) readings.sort(compareReadings);
   return readings;
@@ -351,11 +440,24 @@ export function withinRange(
   if (span === null) return readings.slice();
   const end = now.getTime();
   const start = end - span;
-  const inRange: VitalReading[] = [];
-  for (const reading of readings) {
-    const t = reading.createdAt.getTime();
-    // `now` has no microseconds: a reading in now's millisecond but past it is later.
-    if (t >= start && (t < end || (t === end && reading.micros === 0))) inRange.push(reading);
+  // `now` has no microseconds: a reading in now's millisecond but past it is later.
+  const within = (r: VitalReading) => {
+    const t = r.createdAt.getTime();
+    return t >= start && (t < end || (t === end && r.micros === 0));
+  };
+  // Lists come oldest first, so the readings in range are usually one run of the list,
+  // copied in one go; the first reading out of range after it sends the rest the long way.
+  let first = 0;
+  while (first < readings.length && !within(readings[first] as VitalReading)) first++;
+  let last = first;
+  while (last < readings.length && within(readings[last] as VitalReading)) last++;
+  let rest = last;
+  while (rest < readings.length && !within(readings[rest] as VitalReading)) rest++;
+  if (rest === readings.length) return readings.slice(first, last);
+  const inRange = readings.slice(first, last);
+  for (let i = rest; i < readings.length; i++) {
+    const reading = readings[i] as VitalReading;
+    if (within(reading)) inRange.push(reading);
   }
   return inRange;
 }

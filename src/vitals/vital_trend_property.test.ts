@@ -16,6 +16,7 @@ import {
 } from "./vital_trend";
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+const DAY = 86_400_000;
 
 // Texts that the grammar accepts, nearly accepts, or that merely look like dates.
 const isoText = fc.date({ noInvalidDate: true }).map((d) => d.toISOString());
@@ -169,6 +170,80 @@ describe("readingsFrom on arbitrary payloads", () => {
         },
       ),
     );
+  });
+});
+
+describe("the backend's ISO form, read without the grammar", () => {
+  // Texts of exactly the backend's shape, 2024-03-05T08:30:00.000Z, with fields out of
+  // range and characters that are not digits; the same text with a space for the T, or
+  // with +00:00 for the Z, goes the whole grammar's way and must give the same instant.
+  const field = (digits: number, max: number) =>
+    fc.oneof(
+      { arbitrary: fc.integer({ min: 0, max }).map((n) => pad(n, digits)), weight: 12 },
+      fc.stringMatching(new RegExp(`^[0-9a+ \u09e6-]{${digits}}$`)),
+    );
+  // Mostly the backend's own, sometimes another that the grammar may or may not take.
+  const separator = (own: string, ...others: string[]) =>
+    fc.oneof({ arbitrary: fc.constant(own), weight: 10 }, fc.constantFrom(...others));
+  const separators = fc.tuple(
+    separator("-", "/", "0", ""),
+    separator("-", "/", "0", ""),
+    separator("T", "t", " ", "X"),
+    separator(":", "-", "0"),
+    separator(":", "-", "0"),
+    separator(".", ",", ":"),
+    separator("Z", "z", "+", "0"),
+  );
+  const isoShaped = fc
+    .tuple(
+      fc.oneof(field(4, 9999), fc.constantFrom("2024", "2023", "2000", "1900", "0000")),
+      field(2, 13),
+      fc.oneof(field(2, 32), fc.constantFrom("28", "29", "30", "31")),
+      field(2, 25),
+      field(2, 61),
+      field(2, 61),
+      field(3, 999),
+      separators,
+    )
+    .map(
+      ([y, mo, d, h, mi, s, ms, [dash1, dash2, t, colon1, colon2, point, zone]]) =>
+        `${y}${dash1}${mo}${dash2}${d}${t}${h}${colon1}${mi}${colon2}${s}${point}${ms}${zone}`,
+    );
+
+  const read = (createdAt: string) => {
+    const [r] = readingsFrom(Vital.weight, [{ createdAt, value: 1 }]);
+    return r === undefined ? null : [r.createdAt.getTime(), r.micros];
+  };
+
+  it("gives the instant of the whole grammar, or drops the text as it does", () => {
+    let accepted = 0;
+    fc.assert(
+      fc.property(isoShaped, (text) => {
+        const fast = read(text);
+        if (fast !== null) accepted++;
+        expect(fast).toEqual(read(text.replace("T", " ")));
+        expect(fast).toEqual(read(text.replace("Z", "+00:00")));
+      }),
+      { numRuns: 3000 },
+    );
+    expect(accepted).toBeGreaterThan(100);
+  });
+
+  it.each([
+    ["a leap day", "2024-02-29T23:59:59.999Z", Date.UTC(2024, 1, 29, 23, 59, 59, 999)],
+    ["a leap day of a 400th year", "2000-02-29T00:00:00.000Z", Date.UTC(2000, 1, 29)],
+    ["the first day of year 0", "0000-01-01T00:00:00.000Z", Date.UTC(2000, 0, 1) - 730_485 * DAY],
+    ["the last instant of year 9999", "9999-12-31T23:59:59.999Z", 253_402_300_799_999],
+    ["29 February of a common year", "2023-02-29T08:30:00.000Z", null],
+    ["29 February of 1900", "1900-02-29T08:30:00.000Z", null],
+    ["31 April", "2024-04-31T08:30:00.000Z", null],
+    ["hour 24", "2024-03-05T24:00:00.000Z", null],
+    ["second 60", "2024-03-05T08:30:60.000Z", null],
+    ["Bangla digits", "২০২৪-03-05T08:30:00.000Z", null],
+    ["another letter for the T", "2024-03-05X08:30:00.000Z", null],
+    ["a comma for the point", "2024-03-05T08:30:00,250Z", Date.UTC(2024, 2, 5, 8, 30, 0, 250)],
+  ])("reads %s", (_, text, instant) => {
+    expect(read(text)).toEqual(instant === null ? null : [instant, 0]);
   });
 });
 

@@ -1,0 +1,70 @@
+// The speed benchmark: every case of the speed issue, each beside its goal and, where there
+// is one, beside a floor measured in the same runs. Runs the production build on the
+// reference server; browser cases in Chromium with the CPU slowed four times.
+//   npm run bench [-- --runs=5] [--only=history,startup,trend,server] [--no-build]
+// Not part of npm test: it takes minutes, and its figures depend on the machine.
+
+import { execFileSync } from "node:child_process";
+import type { AddressInfo } from "node:net";
+import { cpus, loadavg } from "node:os";
+import { buildApp, IN_MEMORY } from "../server/src/app";
+import { benchHistory } from "./bench_history";
+import { EXPOSE_GC, launchBrowser } from "./bench_page";
+import { benchServer } from "./bench_server";
+import { benchStartup } from "./bench_startup";
+import { type Row, table } from "./bench_stats";
+import { benchTrend } from "./bench_trend";
+
+const CASES = ["history", "startup", "trend", "server"] as const;
+type Case = (typeof CASES)[number];
+
+function option(name: string): string | undefined {
+  const prefix = `--${name}=`;
+  return process.argv.find((a) => a.startsWith(prefix))?.slice(prefix.length);
+}
+
+const runs = Number(option("runs") ?? 5);
+const only = new Set<Case>(
+  (option("only")?.split(",") ?? CASES).filter((c): c is Case =>
+    (CASES as readonly string[]).includes(c),
+  ),
+);
+
+async function main(): Promise<void> {
+  if (!process.argv.includes("--no-build") && (only.has("history") || only.has("startup"))) {
+    execFileSync("npx", ["vite", "build", "--logLevel", "error"], { stdio: "inherit" });
+  }
+  const rows: Row[] = [];
+  const loadAtStart = loadavg()
+    .map((l) => l.toFixed(1))
+    .join(", ");
+  let browserVersion = "";
+  const app = await buildApp({ dataDir: IN_MEMORY, staticDir: "dist", testMode: true });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const browser = await launchBrowser([EXPOSE_GC]);
+  browserVersion = browser.version();
+  try {
+    if (only.has("history")) rows.push(...(await benchHistory(browser, origin, runs)));
+    if (only.has("startup")) rows.push(...(await benchStartup(browser, origin, runs)));
+    if (only.has("trend")) rows.push(...(await benchTrend(browser, runs)));
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+  if (only.has("server")) rows.push(...(await benchServer(runs)));
+  const load = loadavg()
+    .map((l) => l.toFixed(1))
+    .join(", ");
+  console.log(
+    `\n${runs} interleaved runs; Chromium ${browserVersion} at 412 × 915, CPU ×4 for the browser cases; ${cpus().length} CPUs, load average at the start ${loadAtStart}, at the end ${load}.\n`,
+  );
+  console.log(table(rows));
+  const missed = rows.filter((r) => r.met === false).length;
+  console.log(missed === 0 ? "\nEvery goal met." : `\n${missed} goal(s) not met.`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

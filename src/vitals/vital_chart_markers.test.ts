@@ -1,0 +1,323 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import {
+  circlesToPaint,
+  type LaidOutLine,
+  layOut,
+  type MarkerContext,
+  MarkerPainter,
+  type MarkerSeries,
+  type PlotArea,
+} from "./vital_chart_markers";
+
+/** The fills a painter makes, each a circle in logical pixels, with what it was clipped to. */
+interface Fill {
+  x: number;
+  y: number;
+  r: number;
+  colour: string;
+}
+
+/** A 2D context that keeps the circles filled on it and the clip and scale they had. */
+class RecordingContext implements MarkerContext {
+  fillStyle: string | CanvasGradient | CanvasPattern = "";
+  fills: Fill[] = [];
+  scale = 1;
+  clipRect: number[] | null = null;
+  cleared = 0;
+  private _arc: { x: number; y: number; r: number } | null = null;
+  private _rect: number[] | null = null;
+  private readonly _saved: (number[] | null)[] = [];
+
+  setTransform(a?: number | DOMMatrix2DInit): void {
+    this.scale = typeof a === "number" ? a : 1;
+  }
+  clearRect(): void {
+    this.cleared++;
+    this.fills = [];
+  }
+  save(): void {
+    this._saved.push(this.clipRect);
+  }
+  restore(): void {
+    this.clipRect = this._saved.pop() ?? null;
+    this.scale = 1;
+  }
+  beginPath(): void {
+    this._arc = null;
+    this._rect = null;
+  }
+  rect(x: number, y: number, w: number, h: number): void {
+    this._rect = [x, y, w, h];
+  }
+  clip(): void {
+    this.clipRect = this._rect;
+  }
+  arc(x: number, y: number, r: number): void {
+    this._arc = { x, y, r };
+  }
+  fill(): void {
+    if (this._arc === null) throw new Error("fill without a circle");
+    if (this.clipRect === null) throw new Error("fill outside the plot");
+    this.fills.push({ ...this._arc, colour: String(this.fillStyle) });
+  }
+}
+
+const PLOT: PlotArea = {
+  left: 44,
+  top: 12,
+  width: 300,
+  height: 150,
+  minTime: 0,
+  maxTime: 3000,
+  minValue: 0,
+  maxValue: 150,
+};
+
+/** A line through points given as (time, value) pairs. */
+function line(name: string, colour: string, pairs: readonly (readonly [number, number])[]) {
+  const points = new Float64Array(pairs.length * 3);
+  pairs.forEach(([t, v], i) => {
+    points.set([t, v, i], i * 3);
+  });
+  return { name, colour, points } satisfies MarkerSeries;
+}
+
+const RED = "#C62828";
+const BLUE = "#1565C0";
+
+function painted(lines: MarkerSeries[], share: number, ratio = 2) {
+  const ctx = new RecordingContext();
+  const painter = new MarkerPainter(ctx, lines, PLOT, ratio, 380 * ratio, 174 * ratio);
+  for (let guard = 0; !painter.done && guard < 10_000; guard++) painter.paint(share);
+  return { ctx, painter };
+}
+
+const pair = fc.tuple(fc.integer({ min: 0, max: 3000 }), fc.integer({ min: 0, max: 150 }));
+const sortedPairs = (max: number) =>
+  fc.array(pair, { maxLength: max }).map((ps) => [...ps].sort((a, b) => a[0] - b[0]));
+
+describe("MarkerPainter", () => {
+  it("paints every disc in white, then every marker in its line's colour, within the plot", () => {
+    const systolic = line("সিস্টোলিক", RED, [
+      [0, 120],
+      [3000, 150],
+    ]);
+    const diastolic = line("ডায়াস্টোলিক", BLUE, [[1500, 75]]);
+    const ctx = new RecordingContext();
+    const painter = new MarkerPainter(ctx, [systolic, diastolic], PLOT, 2, 760, 348);
+    const scales: number[] = [];
+    const fill = ctx.fill.bind(ctx);
+    ctx.fill = () => {
+      scales.push(ctx.scale);
+      fill();
+    };
+    painter.paint(100);
+    expect(painter.done).toBe(true);
+    expect(ctx.cleared).toBe(1);
+    expect(ctx.clipRect).toBeNull();
+    expect(new Set(scales)).toEqual(new Set([2]));
+    expect(ctx.fills).toEqual([
+      { x: 44, y: 42, r: 5.5, colour: "#FFFFFF" },
+      { x: 344, y: 12, r: 5.5, colour: "#FFFFFF" },
+      { x: 194, y: 87, r: 5.5, colour: "#FFFFFF" },
+      { x: 44, y: 42, r: 4, colour: RED },
+      { x: 344, y: 12, r: 4, colour: RED },
+      { x: 194, y: 87, r: 4, colour: BLUE },
+    ]);
+  });
+
+  it("paints a share at a time what it paints in one go", () => {
+    fc.assert(
+      fc.property(
+        sortedPairs(40),
+        sortedPairs(40),
+        fc.integer({ min: 1, max: 30 }),
+        (a, b, share) => {
+          const lines = [line("a", RED, a), line("b", BLUE, b)];
+          expect(painted(lines, share).ctx.fills).toEqual(painted(lines, 1e9).ctx.fills);
+        },
+      ),
+    );
+  });
+
+  it("while the chart comes in, paints nothing past the reveal line and ends as in one go", () => {
+    fc.assert(
+      fc.property(
+        sortedPairs(60),
+        sortedPairs(60),
+        fc.array(fc.integer({ min: 0, max: 360 }), { maxLength: 12 }),
+        (a, b, steps) => {
+          const lines = [line("a", RED, a), line("b", BLUE, b)];
+          const reveals = [...steps].sort((x, y) => x - y);
+          const ctx = new RecordingContext();
+          const painter = new MarkerPainter(ctx, lines, PLOT, 1, 380, 174);
+          for (const reveal of reveals) {
+            const before = ctx.fills.length;
+            painter.paint(1e9, reveal);
+            for (const f of ctx.fills.slice(before)) expect(f.x).toBeLessThanOrEqual(reveal);
+          }
+          while (!painter.done) painter.paint(1e9);
+          const sorted = (fills: Fill[]) => [...fills].sort(byCircle);
+          expect(sorted(ctx.fills)).toEqual(sorted(painted(lines, 1e9, 1).ctx.fills));
+          const all = ctx.fills.map((f, at) => ({ ...f, at }));
+          // Where circles overlap, the one on top in one go is painted later here too.
+          for (const x of all) {
+            for (const y of all) {
+              const apart = Math.hypot(x.x - y.x, x.y - y.y);
+              if (apart >= x.r + y.r) continue;
+              if (x.colour === "#FFFFFF" && y.colour !== "#FFFFFF") expect(x.at).toBeLessThan(y.at);
+              if (x.colour === RED && y.colour === BLUE) expect(x.at).toBeLessThan(y.at);
+            }
+          }
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+
+  it("keeps the later line's marker over an earlier line's it overlaps, while coming in", () => {
+    const systolic = line("a", RED, [[1000, 80]]);
+    const diastolic = line("b", BLUE, [[980, 78]]);
+    const ctx = new RecordingContext();
+    const painter = new MarkerPainter(ctx, [systolic, diastolic], PLOT, 1, 380, 174);
+    for (let reveal = 130; !painter.done; reveal += 2) painter.paint(1e9, reveal);
+    expect(ctx.fills.map((f) => f.colour)).toEqual(["#FFFFFF", "#FFFFFF", RED, BLUE]);
+  });
+});
+
+function byCircle(p: Fill, q: Fill): number {
+  return p.colour.localeCompare(q.colour) || p.x - q.x || p.y - q.y || p.r - q.r;
+}
+
+describe("layOut", () => {
+  it("maps the scales' ends to the plot's edges", () => {
+    const [laid] = layOut(
+      [
+        line("a", RED, [
+          [0, 0],
+          [3000, 150],
+          [1500, 75],
+        ]),
+      ],
+      PLOT,
+    );
+    expect([...(laid?.xs ?? [])]).toEqual([44, 344, 194]);
+    expect([...(laid?.ys ?? [])]).toEqual([162, 12, 87]);
+  });
+});
+
+describe("circlesToPaint", () => {
+  const band = (count: number, seed: number) => {
+    let s = seed;
+    const next = () => {
+      s = (s * 16807) % 2147483647;
+      return s / 2147483647;
+    };
+    return Array.from({ length: count }, (_, i) => [(i / count) * 3000, 60 + next() * 30] as const);
+  };
+
+  it("keeps every circle of readings far apart", () => {
+    const lines = layOut(
+      [
+        line("a", RED, [
+          [0, 10],
+          [1000, 80],
+          [2000, 140],
+        ]),
+      ],
+      PLOT,
+    );
+    const [kept] = circlesToPaint(lines, PLOT, 2);
+    expect([...(kept?.markers ?? [])]).toEqual([0, 1, 2]);
+    expect([...(kept?.discs ?? [])]).toEqual([0, 1, 2]);
+  });
+
+  it.each([1, 2, 3])(
+    "leaves out most circles of thousands of readings in a band, pixel ratio %d",
+    (ratio) => {
+      const lines = layOut([line("a", RED, band(5000, 7))], PLOT);
+      const [kept] = circlesToPaint(lines, PLOT, ratio);
+      expect(kept?.markers.length).toBeLessThan(2000);
+      expect(kept?.discs.length).toBeLessThan(1200);
+    },
+  );
+
+  /**
+   * Whether every canvas pixel that the left-out circle touches within the plot lies wholly
+   * inside one of the circles that stay: such a pixel is opaque in that colour already.
+   */
+  function hiddenBy(
+    x: number,
+    y: number,
+    r: number,
+    over: readonly { x: number; y: number; r: number }[],
+    ratio: number,
+    plot: PlotArea,
+  ): boolean {
+    const cx = x * ratio;
+    const cy = y * ratio;
+    const radius = r * ratio;
+    const [left, top] = [plot.left * ratio, plot.top * ratio];
+    const [right, bottom] = [(plot.left + plot.width) * ratio, (plot.top + plot.height) * ratio];
+    for (let v = Math.floor(cy - radius); v <= Math.ceil(cy + radius); v++) {
+      for (let u = Math.floor(cx - radius); u <= Math.ceil(cx + radius); u++) {
+        // The part of the pixel the plot's clip lets through.
+        const [u0, u1] = [Math.max(u, left), Math.min(u + 1, right)];
+        const [v0, v1] = [Math.max(v, top), Math.min(v + 1, bottom)];
+        if (u0 >= u1 || v0 >= v1) continue;
+        const dx = Math.max(u0 - cx, 0, cx - u1);
+        const dy = Math.max(v0 - cy, 0, cy - v1);
+        if (dx * dx + dy * dy >= radius * radius) continue;
+        const inside = over.some((c) => {
+          const fx = Math.max(Math.abs(u0 - c.x * ratio), Math.abs(u1 - c.x * ratio));
+          const fy = Math.max(Math.abs(v0 - c.y * ratio), Math.abs(v1 - c.y * ratio));
+          return fx * fx + fy * fy <= (c.r * ratio) ** 2;
+        });
+        if (!inside) return false;
+      }
+    }
+    return true;
+  }
+
+  it("leaves out only circles whose every pixel another one already paints in its colour", () => {
+    const small: PlotArea = { ...PLOT, width: 40, height: 30 };
+    const points = fc.array(
+      fc.tuple(fc.integer({ min: 0, max: 3000 }), fc.integer({ min: 50, max: 100 })),
+      { minLength: 20, maxLength: 160 },
+    );
+    let leftOut = 0;
+    fc.assert(
+      fc.property(points, points, fc.constantFrom(1, 1.5, 2, 2.625, 3), (a, b, ratio) => {
+        const series = [line("a", RED, a), line("b", BLUE, b)];
+        const lines: LaidOutLine[] = layOut(series, small);
+        const kept = circlesToPaint(lines, small, ratio);
+        const circlesOf = (l: number, which: "markers" | "discs", r: number) =>
+          [...(kept[l]?.[which] ?? [])].map((k) => ({
+            x: lines[l]?.xs[k] as number,
+            y: lines[l]?.ys[k] as number,
+            r,
+          }));
+        const markers = [circlesOf(0, "markers", 4), circlesOf(1, "markers", 4)];
+        const discs = [...circlesOf(0, "discs", 5.5), ...circlesOf(1, "discs", 5.5)];
+        lines.forEach((laid, l) => {
+          for (let k = 0; k < laid.xs.length; k++) {
+            const x = laid.xs[k] as number;
+            const y = laid.ys[k] as number;
+            if (!kept[l]?.markers.includes(k)) {
+              leftOut++;
+              expect(hiddenBy(x, y, 4, markers[l] ?? [], ratio, small)).toBe(true);
+            }
+            if (!kept[l]?.discs.includes(k)) {
+              leftOut++;
+              expect(hiddenBy(x, y, 5.5, [...markers.flat(), ...discs], ratio, small)).toBe(true);
+            }
+          }
+        });
+      }),
+      { numRuns: 60 },
+    );
+    // The cases must reach circles left out, not only kept ones.
+    expect(leftOut).toBeGreaterThan(500);
+  });
+});

@@ -1,0 +1,290 @@
+// The vital chart's markers, painted on a canvas of their own over the chart, as the
+// charting kit paints thousands of markers in one shape: every reading's white disc first,
+// then every reading's circle in the series colour on top, so that the discs outline the
+// markers where they border the plot. Thousands of them are painted a share per frame; a
+// tap in between still gets through. The kit keeps the points underneath, unpainted, for
+// the taps on them.
+
+/** Diameter of a marker, and the width of its white outline, in logical pixels. */
+export const MARKER_SIZE = 8;
+export const MARKER_OUTLINE = 1.5;
+
+/** Discs and markers painted per frame: about 40 ms of a low-end phone's time. */
+export const CIRCLES_PER_FRAME = 3000;
+
+/** The part of a 2D canvas context the painter uses. */
+export type MarkerContext = Pick<
+  CanvasRenderingContext2D,
+  "setTransform" | "clearRect" | "save" | "restore" | "beginPath" | "rect" | "clip" | "arc" | "fill"
+> & { fillStyle: CanvasRenderingContext2D["fillStyle"] };
+
+/** Columns of a row of points: time (milliseconds since the epoch), value, reading. */
+export const POINT_COLUMNS = ["time", "value", "reading"] as const;
+const STRIDE = POINT_COLUMNS.length;
+
+/** One plotted line's markers, in reading order. */
+export interface MarkerSeries {
+  /** The line's name, as the legend shows and hides it. */
+  readonly name: string;
+  readonly colour: string;
+  /** Rows of POINT_COLUMNS. */
+  readonly points: Float64Array;
+}
+
+/**
+ * Where the plot lies on the canvas, in logical pixels, and which times and values its
+ * edges stand for: the chart's scales are straight lines between these.
+ */
+export interface PlotArea {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  readonly minTime: number;
+  readonly maxTime: number;
+  readonly minValue: number;
+  readonly maxValue: number;
+}
+
+/**
+ * How far behind the reveal line the markers of the first line stay while the chart comes
+ * in, and each further line behind the one before: a disc yet to come overlaps no marker
+ * painted, nor a marker of a later line one of an earlier line yet to come.
+ */
+const LAG = MARKER_SIZE + MARKER_OUTLINE + 1;
+
+const DISC_RADIUS = MARKER_SIZE / 2 + MARKER_OUTLINE;
+const MARKER_RADIUS = MARKER_SIZE / 2;
+
+/** Where one line's points fall on the canvas, in logical pixels, in reading order. */
+export interface LaidOutLine {
+  readonly colour: string;
+  readonly xs: Float64Array;
+  readonly ys: Float64Array;
+}
+
+export function layOut(lines: readonly MarkerSeries[], plot: PlotArea): LaidOutLine[] {
+  const xScale = plot.width / (plot.maxTime - plot.minTime || 1);
+  const yScale = plot.height / (plot.maxValue - plot.minValue || 1);
+  return lines.map((line) => {
+    const count = Math.floor(line.points.length / STRIDE);
+    const xs = new Float64Array(count);
+    const ys = new Float64Array(count);
+    for (let k = 0; k < count; k++) {
+      xs[k] = plot.left + ((line.points[k * STRIDE] as number) - plot.minTime) * xScale;
+      ys[k] =
+        plot.top + plot.height - ((line.points[k * STRIDE + 1] as number) - plot.minValue) * yScale;
+    }
+    return { colour: line.colour, xs, ys };
+  });
+}
+
+/** The points of one line whose disc and whose marker have to be painted. */
+export interface LineCircles {
+  readonly discs: Int32Array;
+  readonly markers: Int32Array;
+}
+
+/**
+ * An order of 0 … count − 1 that visits the whole range early and fills in between later
+ * (0, 64, 128, …, then 32, 96, …): circles taken in it soon cover the band the points lie
+ * in, so that most of the rest are found hidden.
+ */
+function spreadOrder(count: number): Int32Array {
+  const order = new Int32Array(count);
+  const seen = new Uint8Array(count);
+  let at = 0;
+  for (let step = 64; step >= 1; step >>= 1) {
+    for (let k = 0; k < count; k += step) {
+      if (seen[k] === 1) continue;
+      seen[k] = 1;
+      order[at++] = k;
+    }
+  }
+  return order;
+}
+
+/**
+ * Which discs and markers change the picture. Thousands of readings lie in a narrow band,
+ * where nearly every circle falls wholly on others of the same colour: painting it changes
+ * no pixel, so it is left out. A circle is left out only when every pixel it could touch
+ * lies wholly inside one circle painted in the same layer, or, for a disc, inside a marker
+ * painted over it: such a pixel is already opaque in that colour, at any pixel ratio.
+ * Within a layer the order of same-coloured circles does not change the picture, so the
+ * painter keeps reading order among the circles it paints.
+ */
+export function circlesToPaint(
+  lines: readonly LaidOutLine[],
+  plot: PlotArea,
+  pixelRatio: number,
+): LineCircles[] {
+  // Cells are the canvas's own pixels up to a pixel ratio of 2, half logical pixels above
+  // (finer would cost more than it saves). Outside the plot nothing is painted, so there a
+  // cell counts as covered.
+  const perPixel = Math.min(pixelRatio, 2);
+  const onPixels = perPixel === pixelRatio;
+  // How far, in cells, a canvas pixel that touches a cell may reach beyond it: nothing when
+  // the cells are the canvas pixels, else a canvas pixel's diagonal.
+  const slack = onPixels ? 0.05 : (Math.SQRT2 * perPixel) / pixelRatio + 0.05;
+  const i0 = Math.floor(plot.left * perPixel);
+  const j0 = Math.floor(plot.top * perPixel);
+  const width = Math.max(1, Math.ceil((plot.left + plot.width) * perPixel) - i0);
+  const height = Math.max(1, Math.ceil((plot.top + plot.height) * perPixel) - j0);
+
+  /** Whether every cell within `reach` cells of the point is covered. */
+  const hidden = (mask: Uint8Array, cx: number, cy: number, reach: number): boolean => {
+    const limit = reach * reach;
+    const jFrom = Math.max(0, Math.floor(cy - reach));
+    const jTo = Math.min(height - 1, Math.floor(cy + reach));
+    const iFrom = Math.max(0, Math.floor(cx - reach));
+    const iTo = Math.min(width - 1, Math.floor(cx + reach));
+    for (let j = jFrom; j <= jTo; j++) {
+      const dy = Math.max(j - cy, 0, cy - j - 1);
+      const row = j * width;
+      for (let i = iFrom; i <= iTo; i++) {
+        if (mask[row + i] === 1) continue;
+        const dx = Math.max(i - cx, 0, cx - i - 1);
+        if (dx * dx + dy * dy < limit) return false;
+      }
+    }
+    return true;
+  };
+  /** Covers the cells that lie wholly within `inner` cells of the point. */
+  const cover = (mask: Uint8Array, cx: number, cy: number, inner: number): void => {
+    if (inner <= 0) return;
+    const limit = inner * inner;
+    const jFrom = Math.max(0, Math.ceil(cy - inner));
+    const jTo = Math.min(height - 1, Math.floor(cy + inner) - 1);
+    const iFrom = Math.max(0, Math.ceil(cx - inner));
+    const iTo = Math.min(width - 1, Math.floor(cx + inner) - 1);
+    for (let j = jFrom; j <= jTo; j++) {
+      const dy = Math.max(Math.abs(j - cy), Math.abs(j + 1 - cy));
+      const row = j * width;
+      for (let i = iFrom; i <= iTo; i++) {
+        const dx = Math.max(Math.abs(i - cx), Math.abs(i + 1 - cx));
+        if (dx * dx + dy * dy <= limit) mask[row + i] = 1;
+      }
+    }
+  };
+  const choose = (line: LaidOutLine, radius: number, masks: readonly Uint8Array[]) => {
+    const keep = new Uint8Array(line.xs.length);
+    const reach = radius * perPixel + slack;
+    const inner = radius * perPixel - slack;
+    const own = masks[0] as Uint8Array;
+    for (const k of spreadOrder(line.xs.length)) {
+      const cx = (line.xs[k] as number) * perPixel - i0;
+      const cy = (line.ys[k] as number) * perPixel - j0;
+      if (hidden(own, cx, cy, reach)) continue;
+      keep[k] = 1;
+      for (const mask of masks) cover(mask, cx, cy, inner);
+    }
+    const kept: number[] = [];
+    keep.forEach((flag, k) => {
+      if (flag === 1) kept.push(k);
+    });
+    return Int32Array.from(kept);
+  };
+
+  // The discs lie under every line's markers: what a marker covers, no disc shows.
+  const underMarkers = new Uint8Array(width * height);
+  const markers = lines.map((line) =>
+    choose(line, MARKER_RADIUS, [new Uint8Array(width * height), underMarkers]),
+  );
+  const discs = lines.map((line) => choose(line, DISC_RADIUS, [underMarkers]));
+  return lines.map((_, l) => ({
+    discs: discs[l] as Int32Array,
+    markers: markers[l] as Int32Array,
+  }));
+}
+
+/**
+ * Paints the markers of several lines within the plot (markers at its edges are cut there,
+ * as the chart cuts its lines): the discs of every line, then the markers of every line.
+ * Painted in shares, they end up as painted in one go.
+ */
+export class MarkerPainter {
+  private readonly _laidOut: LaidOutLine[];
+  private readonly _circles: LineCircles[];
+  private readonly _discs: number[];
+  private readonly _markers: number[];
+
+  constructor(
+    private readonly _ctx: MarkerContext,
+    lines: readonly MarkerSeries[],
+    private readonly _plot: PlotArea,
+    private readonly _pixelRatio: number,
+    canvasWidth: number,
+    canvasHeight: number,
+  ) {
+    this._laidOut = layOut(lines, _plot);
+    this._circles = circlesToPaint(this._laidOut, _plot, _pixelRatio);
+    this._discs = lines.map(() => 0);
+    this._markers = lines.map(() => 0);
+    _ctx.setTransform(1, 0, 0, 1, 0, 0);
+    _ctx.clearRect(0, 0, canvasWidth, canvasHeight);
+  }
+
+  /** Whether every marker has been painted. */
+  get done(): boolean {
+    return this._circles.every((c, l) => (this._markers[l] as number) >= c.markers.length);
+  }
+
+  /**
+   * Paints up to `count` more discs and markers, and while the chart comes in only those
+   * left of `revealX` (logical pixels from the canvas's left edge). Returns how many.
+   */
+  paint(count: number, revealX = Number.POSITIVE_INFINITY): number {
+    const ctx = this._ctx;
+    const plot = this._plot;
+    let left = count;
+    const layer = (
+      cursors: number[],
+      pick: (c: LineCircles) => Int32Array,
+      radius: number,
+      colour: (line: LaidOutLine) => string,
+      lag: (line: number) => number,
+    ) => {
+      this._laidOut.forEach((line, l) => {
+        const chosen = pick(this._circles[l] as LineCircles);
+        const until = revealX - lag(l);
+        ctx.fillStyle = colour(line);
+        let next = cursors[l] as number;
+        for (; left > 0 && next < chosen.length; next++, left--) {
+          const k = chosen[next] as number;
+          const x = line.xs[k] as number;
+          if (x > until) break;
+          // One path each: a path of thousands of circles is slower to fill than as many
+          // single circles.
+          ctx.beginPath();
+          ctx.arc(x, line.ys[k] as number, radius, 0, 2 * Math.PI);
+          ctx.fill();
+        }
+        cursors[l] = next;
+      });
+    };
+    ctx.save();
+    ctx.setTransform(this._pixelRatio, 0, 0, this._pixelRatio, 0, 0);
+    ctx.beginPath();
+    ctx.rect(plot.left, plot.top, plot.width, plot.height);
+    ctx.clip();
+    const revealing = revealX !== Number.POSITIVE_INFINITY;
+    layer(
+      this._discs,
+      (c) => c.discs,
+      DISC_RADIUS,
+      () => "#FFFFFF",
+      () => 0,
+    );
+    // The markers come after the discs: a share ends in the discs until all are painted,
+    // unless the reveal line holds the discs back.
+    layer(
+      this._markers,
+      (c) => c.markers,
+      MARKER_RADIUS,
+      (line) => line.colour,
+      (l) => (revealing ? LAG * (l + 1) : 0),
+    );
+    ctx.restore();
+    return count - left;
+  }
+}
