@@ -232,7 +232,7 @@ test.describe("the history sub-tab", () => {
     );
     expect(month).toBeLessThan(quarter ?? 0);
     expect(quarter).toBeLessThan(all ?? 0);
-    expect(requests).toEqual([]);
+    expect(requests.map((r) => `${r.method()} ${new URL(r.url()).pathname}`)).toEqual([]);
   });
 
   test("a finger on a chart still scrolls the list and swipes back to the upload sub-tab", async ({

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
+import { AllBackend } from "../network/all_backend";
 import { Navigation } from "../shell/navigation";
-import { untilReal } from "../test/applied";
 import { FakeBackend } from "../test/fake_backend";
 import { type FakePlatform, installFakePlatform } from "../test/fake_platform";
 import { renderApp } from "../test/render_app";
@@ -70,21 +70,40 @@ describe("the messages tab's badge", () => {
     expect(await checks()).toBe(2);
   });
 
-  it("asks again shortly when refused right after a first sign-in, before registration", async () => {
+  it("waits for the first registration when the main screen shows before it", async () => {
+    fake.store.values.delete("userId");
+    await backend.json("GET", PATH, { success: true, msg: [message("2026-12-20T09:00:00Z", "1")] });
+    await backend.json("POST", "/api/v2/userEntry", {
+      success: true,
+      msg: { id: 17, userType: "patient", fullName: "Rahima", email: "r@example.com" },
+    });
+    await renderApp(() => <Navigation />);
+    await new AllBackend({ emailAddress: "r@example.com", googleSessionId: "uid-1" }).userEntry();
+    await expect.poll(() => fake.store.values.has("messagesSeenAt")).toBe(true);
+    // Nothing was asked for a patient not yet known.
+    const asked = (await backend.requests()).filter((r) => r.path.includes("getMessage"));
+    expect(asked.map((r) => r.path)).toEqual([PATH]);
+  });
+
+  it("asks again at the next return to the foreground after a refusal", async () => {
     await backend.json("GET", PATH, { success: true, msg: [message("2026-12-20T09:00:00Z", "1")] });
     await backend.on("GET", PATH, {
       status: 404,
       body: { success: false, msg: "রোগী পাওয়া যায়নি" },
       times: 1,
     });
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await renderApp(() => <Navigation />);
-    // Waited for on the real clock: polling would move the fake one past the retry.
-    await untilReal(async () => (await checks()) === 1);
+    await expect.poll(checks).toBe(1);
     expect(fake.store.values.has("messagesSeenAt")).toBe(false);
-    await vi.advanceTimersByTimeAsync(3000);
-    await expect.poll(checks).toBe(2);
+    // Until the refusal has been read, a return counts as within the minute: return again.
+    await expect
+      .poll(async () => {
+        fake.resume.resume();
+        return checks();
+      })
+      .toBe(2);
     await expect.poll(() => fake.store.values.has("messagesSeenAt")).toBe(true);
+    expect(await checks()).toBe(2);
   });
 
   it("keeps the badge as it was when a check fails", async () => {

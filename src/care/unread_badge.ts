@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from "react";
-import { AllBackend, serverFault } from "../network/all_backend";
+import { AllBackend, onRegistered, serverFault } from "../network/all_backend";
 import type { JsonObject, JsonValue } from "../network/json";
 import { platform } from "../platform";
 import { DEVICE_ONLY_KEYS } from "../platform/secure_store";
@@ -16,12 +16,8 @@ const CHECK_EVERY_MS = 60_000;
 
 const parse = (value: JsonValue | undefined) => tryParseTime(value)?.ms ?? null;
 
-const RETRY_AFTER_REFUSAL_MS = 3000;
-const MAX_REFUSED_RETRIES = 5;
-
 let count = 0;
 let lastCheck: number | null = null;
-let refusedRetries = 0;
 const listeners = new Set<() => void>();
 
 function publish(next: number): void {
@@ -55,6 +51,13 @@ export async function noteMessagesSeen(records: readonly JsonObject[]): Promise<
 /** One check of the conversation, unless the last was less than a minute ago. */
 async function checkUnread(now: number = Date.now()): Promise<void> {
   if (lastCheck !== null && now - lastCheck < CHECK_EVERY_MS) return;
+  // Before the first registration has answered there is no patient to ask about; the
+  // registration's own signal starts the check then.
+  const patient = await platform()
+    .secureStore.read("userId")
+    .catch(() => null);
+  if (patient === null) return;
+  if (lastCheck !== null && now - lastCheck < CHECK_EVERY_MS) return;
   lastCheck = now;
   const backend = new AllBackend();
   try {
@@ -65,16 +68,11 @@ async function checkUnread(now: number = Date.now()): Promise<void> {
   }
   const msg = backend.reply.msg;
   if (backend.status !== null && backend.status >= 400 && !serverFault(backend)) {
-    // Refused: right after a first sign-in the main screen shows before registration has
-    // answered. That was no check: ask again shortly, a few times.
+    // Refused (a session the server no longer knows, say): that was no check, so the next
+    // return to the foreground asks again.
     lastCheck = null;
-    if (refusedRetries < MAX_REFUSED_RETRIES) {
-      refusedRetries += 1;
-      setTimeout(() => void checkUnread(), RETRY_AFTER_REFUSAL_MS);
-    }
     return;
   }
-  refusedRetries = 0;
   if (serverFault(backend) || !Array.isArray(msg)) return;
   const records = recordsOf(msg);
   const seen = await readSeen().catch(() => null);
@@ -93,7 +91,6 @@ async function checkUnread(now: number = Date.now()): Promise<void> {
 export function resetUnreadForTests(): void {
   lastCheck = null;
   count = 0;
-  refusedRetries = 0;
 }
 
 const subscribe = (listener: () => void) => {
@@ -102,14 +99,19 @@ const subscribe = (listener: () => void) => {
 };
 
 /**
- * The unread count, checked when the main screen appears and on each return to the
- * foreground; zero while the messages tab is open.
+ * The unread count, checked when the main screen appears, after a registration and on each
+ * return to the foreground; zero while the messages tab is open.
  */
 export function useUnreadBadge(messagesOpen: boolean): number {
   const unread = useSyncExternalStore(subscribe, () => count);
   useEffect(() => {
     void checkUnread();
-    return platform().resume.onResume(() => void checkUnread());
+    const stopResume = platform().resume.onResume(() => void checkUnread());
+    const stopRegistered = onRegistered(() => void checkUnread());
+    return () => {
+      stopResume();
+      stopRegistered();
+    };
   }, []);
   return messagesOpen ? 0 : unread;
 }

@@ -37,6 +37,18 @@ export class BackendException extends Error {
   }
 }
 
+const registeredListeners = new Set<() => void>();
+
+/**
+ * Called after each registration has stored the patient's id. The main screen shows as soon
+ * as the identity has a user, before registration answers: what it asks for by itself
+ * waits for this.
+ */
+export function onRegistered(listener: () => void): () => void {
+  registeredListeners.add(listener);
+  return () => registeredListeners.delete(listener);
+}
+
 interface PatientIdentity {
   readonly id: string;
   readonly userType: string;
@@ -203,6 +215,7 @@ export class AllBackend {
     await store.write("userId", identity.id);
     await store.write("userType", identity.userType);
     await store.write("googleSessionId", this.googleSessionId);
+    for (const listener of [...registeredListeners]) listener();
   }
 
   async getProfile(): Promise<void> {
