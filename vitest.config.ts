@@ -9,6 +9,11 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      // Bounds, not waits: a passing test takes no longer for them, and a phone-sized
+      // machine running a second suite beside this one still has room.
+      testTimeout: 30_000,
+      hookTimeout: 30_000,
+      expect: { poll: { timeout: 10_000 } },
       projects: [
         {
           extends: true,

@@ -76,7 +76,7 @@ describe("Navigation", () => {
       !panel("upload").hasAttribute("inert") &&
       panel("upload").childElementCount > 0 &&
       panel("history").hasAttribute("inert");
-    await expect.poll(agree, { timeout: 3000 }).toBe(true);
+    await expect.poll(agree).toBe(true);
     await expect.poll(() => panel("history").childElementCount).toBe(0);
   });
 

@@ -347,7 +347,7 @@ describe("UploadAll pictures", () => {
     expect([statusOf("b.png"), statusOf("c.png")]).toEqual(["Queued", "Queued"]);
     await expect.poll(() => statusOf("a.png")).toBe("Uploaded");
     await expect.element(successCard()).toBeVisible();
-    await expect.poll(() => statusOf("c.png"), { timeout: 5000 }).toBe("Uploaded");
+    await expect.poll(() => statusOf("c.png")).toBe("Uploaded");
     const sent = await uploads();
     expect(sent).toHaveLength(3);
     for (let i = 1; i < sent.length; i++) {
@@ -379,7 +379,7 @@ describe("UploadAll pictures", () => {
     await expect.element(page.getByRole("dialog", { name: "Failure ! ! !" })).toBeVisible();
     expect(dialogText()).toContain("শুধু JPEG বা PNG ছবি পাঠানো যায়।");
     await expect.poll(() => statusOf("b.png")).toBe("Failed");
-    await expect.poll(() => statusOf("c.png"), { timeout: 5000 }).toBe("Uploaded");
+    await expect.poll(() => statusOf("c.png")).toBe("Uploaded");
     expect(statusOf("a.png")).toBe("Uploaded");
     await expect.element(tile("b.png").getByRole("button")).toBeInTheDocument();
   });
@@ -436,7 +436,7 @@ describe("UploadAll pictures", () => {
     await expect.poll(() => statusOf("photo.jpg")).toBe("Uploading...");
     expect(statusOf("a.png")).toBeNull();
     await expect.poll(() => statusOf("photo.jpg")).toBe("Uploaded");
-    await expect.poll(async () => (await uploads()).length, { timeout: 5000 }).toBe(3);
+    await expect.poll(async () => (await uploads()).length).toBe(3);
   });
 
   it("reports nothing when the picker fails", async () => {
