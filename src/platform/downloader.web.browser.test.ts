@@ -63,7 +63,10 @@ describe("the web downloader", () => {
     const response = await webDownloader.get(url("/short.apk"));
     expect(response.contentLength).toBe(2000);
     const counts: number[] = [];
-    await expect(response.saveTo(PATH, (n) => counts.push(n))).rejects.toThrow();
+    const saving = response.saveTo(PATH, (n) => counts.push(n));
+    await expect.poll(() => counts.at(-1)).toBe(1000);
+    await backend.cut();
+    await expect(saving).rejects.toThrow();
     expect(counts.at(-1)).toBe(1000);
     expect(await stored(PATH)).toBe("s".repeat(1000));
   });

@@ -11,6 +11,7 @@ interface FakeBackendCommands {
   fakeBackendRoute(origin: string, reply: ScriptedReply): Promise<void>;
   fakeBackendRequests(origin: string): Promise<RecordedRequest[]>;
   fakeBackendReset(origin: string): Promise<void>;
+  fakeBackendCut(origin: string): Promise<void>;
   fakeBackendStop(origin: string): Promise<void>;
 }
 
@@ -62,6 +63,11 @@ export class FakeBackend {
 
   reset(): Promise<void> {
     return c.fakeBackendReset(this.origin);
+  }
+
+  /** Breaks the connections of the replies scripted with `cutAfterBytes`. */
+  cut(): Promise<void> {
+    return c.fakeBackendCut(this.origin);
   }
 
   async stop(): Promise<void> {

@@ -39,6 +39,10 @@ const fakeBackendReset: BrowserCommand<[origin: string]> = async (_ctx, origin) 
   get(origin).reset();
 };
 
+const fakeBackendCut: BrowserCommand<[origin: string]> = async (_ctx, origin) => {
+  get(origin).cut();
+};
+
 const fakeBackendStop: BrowserCommand<[origin: string]> = async (_ctx, origin) => {
   const server = servers.get(origin);
   servers.delete(origin);
@@ -50,5 +54,6 @@ export const fakeBackendCommands = {
   fakeBackendRoute,
   fakeBackendRequests,
   fakeBackendReset,
+  fakeBackendCut,
   fakeBackendStop,
 };

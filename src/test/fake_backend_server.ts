@@ -19,7 +19,7 @@ export interface ScriptedReply {
   drop?: boolean;
   /** Send the body in pieces of this many bytes, one per turn of the event loop. */
   chunkBytes?: number;
-  /** Send the head and this many bytes of the body, then cut the connection. */
+  /** Send the head and this many bytes of the body; the test then cuts the connection. */
   cutAfterBytes?: number;
   /** Answer only this many times, then fall through to the next matching route. */
   times?: number;
@@ -41,6 +41,7 @@ export class FakeBackendServer {
   private routes: ScriptedReply[] = [];
   private recorded: RecordedRequest[] = [];
   private readonly hanging = new Set<ServerResponse>();
+  private readonly cutting = new Set<ServerResponse>();
   private readonly started = Date.now();
 
   constructor() {
@@ -67,6 +68,13 @@ export class FakeBackendServer {
     this.recorded = [];
     for (const res of this.hanging) res.destroy();
     this.hanging.clear();
+    this.cut();
+  }
+
+  /** Breaks the connections of the replies sent part-way (`cutAfterBytes`). */
+  cut(): void {
+    for (const res of this.cutting) res.destroy();
+    this.cutting.clear();
   }
 
   async stop(): Promise<void> {
@@ -125,10 +133,10 @@ export class FakeBackendServer {
       ...route.headers,
     });
     if (route.cutAfterBytes !== undefined) {
-      // The part goes out on its own, so the client has it before the connection breaks.
-      res.write(Buffer.from(text).subarray(0, route.cutAfterBytes), () => {
-        setTimeout(() => res.destroy(), 100);
-      });
+      // The part goes out and the connection stays open until the test cuts it, once the
+      // client has shown that the part arrived: a break any earlier can lose it in transit.
+      res.write(Buffer.from(text).subarray(0, route.cutAfterBytes));
+      this.cutting.add(res);
       return;
     }
     if (route.chunkBytes !== undefined) {
