@@ -234,8 +234,9 @@ describe("Assistant", () => {
     await show(thread(), { body: reply });
     await question().fill("প্রশ্ন");
     await askButton().click();
+    // The field is enabled before the click's render too: wait for the answered thread.
+    await expect.poll(words).toEqual(shown);
     await expect.element(question()).toBeEnabled();
-    expect(words()).toEqual(shown);
     expect(page.getByText(TEXTS.thinking).elements()).toHaveLength(0);
   });
 
