@@ -1,5 +1,5 @@
 import showChartSvg from "@material-symbols/svg-400/outlined/show_chart.svg?raw";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import {
   type TranslationContext,
@@ -332,7 +332,9 @@ function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps
     };
   }, []);
 
-  useEffect(() => {
+  // Queued as soon as the new settings are on the page, not after the frame that paints
+  // them: a range switch redraws its first chart a frame sooner.
+  useLayoutEffect(() => {
     const s = state.current;
     s.input = input;
     const kit = loadedKit;
@@ -358,9 +360,12 @@ function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps
         if (s.instance === null) {
           s.instance = _createChart(kit, element, canvas, s);
           const animate = current.readings.length <= MANY_MARKERS;
-          // A first display is two tasks, the scales and bands, then the points: in one,
-          // a tap on another chart would wait for all of it.
-          s.instance.setOption(vitalChartFrame(current), { notMerge: true });
+          // A first display is three tasks, the settings worked out, the scales and bands,
+          // then the points: in one, a tap on another chart would wait for all of it.
+          const frame = vitalChartFrame(current);
+          await nextTask();
+          if (s.gone || s.input !== current) return;
+          s.instance.setOption(frame, { notMerge: true });
           await nextFrame();
           if (s.gone || s.input !== current) return;
           s.instance.setOption(vitalChartUpdate(current, animate));
@@ -372,6 +377,9 @@ function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps
         platform().log.write(`chart not drawn: ${String(error)}`);
         s.release?.();
       }
+      // The markers in a task of their own: a tap waits for one of the two, not for both.
+      await nextTask();
+      if (s.gone || s.input !== current) return;
       const painted = _paintMarkers(s, canvas, current, entranceMs);
       void Promise.all([laidOut, painted]).then(() => {
         // Newer settings waiting their turn keep the chart busy.
