@@ -39,7 +39,13 @@ async function main(): Promise<void> {
     .map((l) => l.toFixed(1))
     .join(", ");
   let browserVersion = "";
-  const app = await buildApp({ dataDir: IN_MEMORY, staticDir: "dist", testMode: true });
+  // The history cases sign in as the development identity, on loopback only.
+  const app = await buildApp({
+    dataDir: IN_MEMORY,
+    staticDir: "dist",
+    testMode: true,
+    devIdentity: true,
+  });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const browser = await launchBrowser([EXPOSE_GC]);

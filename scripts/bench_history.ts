@@ -144,7 +144,10 @@ async function rangeSwitch(browser: Browser, origin: string, helpers: string): P
   const page = await signedIn(browser, origin, helpers);
   try {
     await page.locator("#sub-tab-history").click();
-    await page.waitForFunction("window.benchHistory.allDrawn()");
+    // A function, not a text: the server's content policy forbids evaluating texts.
+    await page.waitForFunction(() =>
+      (window as unknown as { benchHistory: Helpers }).benchHistory.allDrawn(),
+    );
     await slowDown(page);
     await call(page, "settle");
     await call(page, "begin");

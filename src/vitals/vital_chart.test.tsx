@@ -7,7 +7,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { installFakePlatform } from "../test/fake_platform";
 import { renderApp, translationsWith } from "../test/render_app";
-import { formatAxisTick as fromChart, VitalChart } from "./vital_chart";
+import { formatAxisTick as fromChart, preloadChartKit, VitalChart } from "./vital_chart";
 import { formatAxisTick, MANY_MARKERS } from "./vital_chart_options";
 import { formatDayMonthYear, formatReading, Vital, type VitalReading } from "./vital_trend";
 import { DAY_MS } from "./vitals_test_data";
@@ -314,5 +314,49 @@ describe("VitalChart markers and drawing", () => {
     await expect
       .poll(() => markerColourAt(chart, markers, first.createdAt.getTime(), first.value))
       .toBe(TEAL);
+  });
+});
+
+describe("preloadChartKit", () => {
+  it("draws a chart off the page while none is shown, and leaves nothing behind", async () => {
+    const offPage: { element: HTMLElement; chart: boolean; right: number }[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const r of records) {
+        for (const node of r.addedNodes) {
+          if (node instanceof HTMLElement && node.getAttribute("aria-hidden") === "true") {
+            // Seen as it is made: a warm kit draws and disposes it within a few tasks.
+            offPage.push({
+              element: node,
+              chart: getInstanceByDom(node) !== undefined,
+              right: node.getBoundingClientRect().right,
+            });
+          }
+        }
+      }
+    });
+    observer.observe(document.body, { childList: true });
+    const before = document.body.childElementCount;
+    preloadChartKit();
+    await expect.poll(() => offPage.length).toBeGreaterThan(0);
+    const [{ element: warmUp, chart, right } = { element: document.body, chart: false, right: 1 }] =
+      offPage;
+    expect(chart).toBe(true);
+    expect(right).toBeLessThanOrEqual(0);
+    // Thrown away once drawn: the element gone and its chart disposed.
+    await expect.poll(() => warmUp.isConnected).toBe(false);
+    expect(getInstanceByDom(warmUp)).toBeUndefined();
+    expect(document.body.childElementCount).toBe(before);
+    // The charts after it draw as ever.
+    await renderApp(() => (
+      <VitalChart
+        vital={Vital.weight}
+        readings={[reading(3, 70), reading(1, 71)]}
+        targets={[]}
+        height={220}
+      />
+    ));
+    await drawnChart();
+    observer.disconnect();
+    expect(offPage.map((e) => e.element)).toEqual([warmUp]);
   });
 });

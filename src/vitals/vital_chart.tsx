@@ -1,5 +1,5 @@
 import showChartSvg from "@material-symbols/svg-400/outlined/show_chart.svg?raw";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import {
   type TranslationContext,
@@ -42,9 +42,16 @@ let kit: Promise<Kit> | null = null;
  * screen can overlap that work with its own requests.
  */
 export function preloadChartKit(): void {
-  loadKit().catch(() => {
-    // A chart that needs the kit tries again and reports the failure itself.
-  });
+  loadKit().then(
+    (loaded) => {
+      if (_warmedUp || !_idle()) return;
+      _warmedUp = true;
+      _scheduleDraw({ cancelled: false, draw: () => _warmUp(loaded) });
+    },
+    () => {
+      // A chart that needs the kit tries again and reports the failure itself.
+    },
+  );
 }
 
 function loadKit(): Promise<Kit> {
@@ -111,6 +118,79 @@ async function _drawInTurn(): Promise<void> {
 function _scheduleDraw(job: DrawJob): void {
   _drawQueue.push(job);
   void _drawInTurn();
+}
+
+/** Charts on the page, drawn or waiting for the kit. */
+let _charts = 0;
+let _warmedUp = false;
+
+/** Whether no chart is on the page, drawing, or waiting its turn. */
+function _idle(): boolean {
+  return _charts === 0 && _drawQueue.length === 0;
+}
+
+/** A week of blood pressure with both targets: every part that a chart draws. */
+function _warmUpInput(): VitalChartInput {
+  const now = Date.now();
+  const readings = Array.from({ length: 8 }, (_, i) => ({
+    createdAt: new Date(now - (7 - i) * 86_400_000),
+    micros: 0,
+    value: 120 + (i % 3) * 5,
+    diastolic: 80 - (i % 2) * 4,
+  }));
+  return {
+    vital: Vital.bloodPressure,
+    readings,
+    targets: [
+      { series: "systolic", min: 90, max: 140 },
+      { series: "diastolic", min: 60, max: 90 },
+    ],
+    mainName: "সিস্টোলিক",
+    diastolicName: "ডায়াস্টোলিক",
+    theme: readChartTheme(),
+  };
+}
+
+/**
+ * Draws a small chart off the page and throws it away, while nothing else is drawn: the
+ * first real chart would otherwise pay for the kit's first run and the fonts' first
+ * measuring, a hundred milliseconds and more on a slow phone. A task per step; it stops
+ * as soon as a real chart comes.
+ */
+async function _warmUp(loaded: Kit): Promise<void> {
+  // The labels' fonts first: the first measuring in each is slow.
+  const measuring = document.createElement("canvas").getContext("2d");
+  for (const font of ["11px sans-serif", "12px sans-serif"]) {
+    if (measuring === null) break;
+    measuring.font = font;
+    for (const text of ["a", "国", "০১২৩৪৫৬৭৮৯/", "সিস্টোলিক ডায়াস্টোলিক"]) measuring.measureText(text);
+  }
+  await nextTask();
+  if (!_idle()) return;
+  const element = document.createElement("div");
+  element.setAttribute("aria-hidden", "true");
+  element.style.cssText =
+    "position: fixed; left: -10000px; top: 0; width: 360px; height: 220px; visibility: hidden";
+  document.body.append(element);
+  const instance = loaded.init(element, null, { renderer: "canvas" });
+  try {
+    const input = _warmUpInput();
+    const { legend: _, series: __, ...axes } = vitalChartFrame(input);
+    // The scales alone, then the rest of the frame, then the points.
+    const steps = [
+      () => instance.setOption(axes, { notMerge: true }),
+      () => instance.setOption(vitalChartFrame(input), { notMerge: true }),
+      () => instance.setOption(vitalChartUpdate(input)),
+    ];
+    for (const step of steps) {
+      await nextTask();
+      if (!_idle()) return;
+      step();
+    }
+  } finally {
+    instance.dispose();
+    element.remove();
+  }
 }
 
 /** The theme's colours as values: a canvas cannot paint with CSS variables. */
@@ -314,6 +394,7 @@ function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps
   useEffect(() => {
     const s = state.current;
     s.gone = false;
+    _charts++;
     loadKit().then(
       (loaded) => {
         if (!s.gone) setKit(() => loaded);
@@ -321,6 +402,7 @@ function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps
       (error: unknown) => platform().log.write(`chart kit not loaded: ${String(error)}`),
     );
     return () => {
+      _charts--;
       s.gone = true;
       if (s.waiting) s.waiting.cancelled = true;
       s.waiting = null;
@@ -332,7 +414,9 @@ function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps
     };
   }, []);
 
-  useEffect(() => {
+  // Queued as soon as the new settings are on the page, not after the frame that paints
+  // them: a range switch redraws its first chart a frame sooner.
+  useLayoutEffect(() => {
     const s = state.current;
     s.input = input;
     const kit = loadedKit;
@@ -358,13 +442,19 @@ function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps
         if (s.instance === null) {
           s.instance = _createChart(kit, element, canvas, s);
           const animate = current.readings.length <= MANY_MARKERS;
-          // A first display is two tasks, the scales and bands, then the points: in one,
-          // a tap on another chart would wait for all of it.
-          s.instance.setOption(vitalChartFrame(current), { notMerge: true });
+          // A first display is four steps, each after a frame: the settings worked out, the
+          // scales and bands, the points, the markers. In one task, a tap on another chart
+          // would wait for all of it; the frames between let its answer be painted.
+          const frame = vitalChartFrame(current);
+          await nextFrame();
+          if (s.gone || s.input !== current) return;
+          s.instance.setOption(frame, { notMerge: true });
           await nextFrame();
           if (s.gone || s.input !== current) return;
           s.instance.setOption(vitalChartUpdate(current, animate));
           if (animate) entranceMs = ENTRANCE_MS;
+          await nextFrame();
+          if (s.gone || s.input !== current) return;
         } else {
           s.instance.setOption(vitalChartUpdate(current));
         }
