@@ -1,8 +1,9 @@
-import { IonHeader, IonToolbar } from "@ionic/react";
 import personSvg from "@material-symbols/svg-400/outlined/person-fill.svg?raw";
 import { useTranslations } from "../network/translation_provider";
 import { UploadAll } from "../vitals/upload_all";
 import { Icon } from "./icon";
+import { IonHeader } from "./ionic/ion_header";
+import { IonToolbar } from "./ionic/ion_toolbar";
 import { LazySlot, lazyScreen } from "./lazy_screen";
 import { useNavigator } from "./navigator";
 import { useSubTabPager } from "./sub_tab_pager";

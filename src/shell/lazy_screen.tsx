@@ -5,12 +5,16 @@ import {
   lazy,
   type ReactNode,
   Suspense,
+  useEffect,
 } from "react";
 import { useTranslationProvider } from "../network/translation_provider";
 import { sharedText } from "./shared_texts";
 
 // Screens that are not on the path to the first frame load on first use, so a low-end
 // phone parses less before the patient sees anything.
+
+/** Longest wait for an idle moment: a page that is never idle still fetches ahead. */
+const IDLE_TIMEOUT_MS = 2000;
 
 function ScreenLoading() {
   return (
@@ -59,4 +63,20 @@ export function LazySlot({ children }: { children: ReactNode }) {
       <Suspense fallback={<ScreenLoading />}>{children}</Suspense>
     </LoadBoundary>
   );
+}
+
+/**
+ * Runs `preload` once the page has drawn the screen that calls this and is idle: the code
+ * of the screens a patient may open next arrives before the tap that opens them. `preload`
+ * must be one stable function, and catch its own failures (a screen loads again on use).
+ */
+export function usePreloadWhenIdle(preload: () => void): void {
+  useEffect(() => {
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(preload, { timeout: IDLE_TIMEOUT_MS });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(preload, 0);
+    return () => clearTimeout(timer);
+  }, [preload]);
 }
