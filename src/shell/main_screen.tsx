@@ -1,7 +1,6 @@
 import { LazySlot, lazyScreen } from "./lazy_screen";
 
-const loadNavigation = () => import("./navigation");
-const Navigation = lazyScreen(loadNavigation, "Navigation");
+const Navigation = lazyScreen(() => import("./navigation"), "Navigation");
 
 /**
  * The main navigation, whose code (with the records tab's upload screen) is not part of
@@ -15,8 +14,4 @@ export function MainScreen() {
   );
 }
 
-export function preloadMainScreen(): void {
-  loadNavigation().catch(() => {
-    // Loaded again, with its retry on failure, when the main screen is shown.
-  });
-}
+export const preloadMainScreen = Navigation.preload;
