@@ -17,10 +17,13 @@ const STATUS_BAR_COLOUR = "#8AA624";
 async function main(): Promise<void> {
   setupIonicReact({ mode: "md" });
   const services = await initPlatform();
-  // Nothing is drawn before this resolves, so the launch screen covers start-up.
-  const startup = await Startup.perform();
-  await services.statusBar.setColour(STATUS_BAR_COLOUR).catch(() => {
-    // A bar in the system's own colour is no reason to stop the app.
+  // The start-up attempt's requests travel while React renders the shell beside them; the
+  // boot gate is drawn only with their result, so the launch screen still covers start-up.
+  const startup = Startup.perform().then(async (result) => {
+    await services.statusBar.setColour(STATUS_BAR_COLOUR).catch(() => {
+      // A bar in the system's own colour is no reason to stop the app.
+    });
+    return result;
   });
   const container = document.getElementById("root");
   if (!container) throw new Error("index.html has no #root");
@@ -31,7 +34,7 @@ async function main(): Promise<void> {
       </TranslationScope>
     </StrictMode>,
   );
-  requestAnimationFrame(() => void services.launchScreen.hide());
+  void startup.then(() => requestAnimationFrame(() => void services.launchScreen.hide()));
 }
 
 void main();

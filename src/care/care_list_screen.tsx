@@ -1,6 +1,8 @@
-import { IonContent, IonHeader, IonToolbar } from "@ionic/react";
 import type { ReactNode } from "react";
 import { useTranslations } from "../network/translation_provider";
+import { IonContent } from "../shell/ionic/ion_content";
+import { IonHeader } from "../shell/ionic/ion_header";
+import { IonToolbar } from "../shell/ionic/ion_toolbar";
 import { LoadFailedView, LoadingView } from "../shell/load_views";
 import { sharedText } from "../shell/shared_texts";
 import type { Load } from "../shell/use_load";

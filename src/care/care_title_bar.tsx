@@ -1,5 +1,6 @@
-import { IonHeader, IonToolbar } from "@ionic/react";
 import type { ReactNode } from "react";
+import { IonHeader } from "../shell/ionic/ion_header";
+import { IonToolbar } from "../shell/ionic/ion_toolbar";
 
 /**
  * The app bar of the messages, the composer and the assistant: a title with a small

@@ -92,13 +92,17 @@ export class DevIdentity implements Identity {
       return;
     }
     if (!options) throw new IdentityError("no-app", "No Firebase App '[DEFAULT]' has been created");
-    const response = await fetch(`${this.baseUrl()}/dev-identity/init`);
+    // The saved session is read while the server answers; it counts only if the server agrees.
+    const [response, saved] = await Promise.all([
+      fetch(`${this.baseUrl()}/dev-identity/init`),
+      this.restore(),
+    ]);
     const body = await readJson(response);
     if (body.ok !== true) {
       throw new IdentityError(text(body.code) ?? "unknown", text(body.message));
     }
     if (this.initialized) return;
-    this.session = await this.restore();
+    this.session = saved;
     this.initialized = true;
     this.emit();
   }

@@ -1,6 +1,6 @@
-import { IonContent } from "@ionic/react";
 import type { PointerEvent } from "react";
 import { tOr } from "../network/translation_provider";
+import { IonContent } from "../shell/ionic/ion_content";
 import { LoadFailedView, LoadingView } from "../shell/load_views";
 import { usePage } from "../shell/navigator";
 import { useScreenContext } from "../shell/screen_context";

@@ -1,4 +1,3 @@
-import { IonHeader, IonToolbar } from "@ionic/react";
 import closeSvg from "@material-symbols/svg-400/outlined/close.svg?raw";
 import editSvg from "@material-symbols/svg-400/outlined/edit.svg?raw";
 import languageSvg from "@material-symbols/svg-400/outlined/language.svg?raw";
@@ -8,6 +7,8 @@ import { Auth } from "../network/auth";
 import { tOr, useTranslations } from "../network/translation_provider";
 import { alertDialog, openDialog } from "../shell/dialog";
 import { Icon } from "../shell/icon";
+import { IonHeader } from "../shell/ionic/ion_header";
+import { IonToolbar } from "../shell/ionic/ion_toolbar";
 import { useNavigator } from "../shell/navigator";
 import { PageBackButton } from "../shell/page_back_button";
 import type { ScreenContext } from "../shell/screen_context";

@@ -1,4 +1,3 @@
-import { IonInput } from "@ionic/react";
 import callSvg from "@material-symbols/svg-400/outlined/call.svg?raw";
 import checkSvg from "@material-symbols/svg-400/outlined/check.svg?raw";
 import closeSvg from "@material-symbols/svg-400/outlined/close.svg?raw";
@@ -6,6 +5,7 @@ import mailSvg from "@material-symbols/svg-400/outlined/mail.svg?raw";
 import { useId, useState } from "react";
 import { useTranslations } from "../network/translation_provider";
 import { Icon } from "../shell/icon";
+import { IonInput } from "../shell/ionic/ion_input";
 import { digitsOnly, GENDERS, type ProfileErrors, type ProfileTexts } from "./profile_fields";
 import type { EditableField } from "./profile_form";
 

@@ -1,25 +1,48 @@
-import { IonHeader, IonToolbar } from "@ionic/react";
 import personSvg from "@material-symbols/svg-400/outlined/person-fill.svg?raw";
+import { useEffect, useState } from "react";
 import { useTranslations } from "../network/translation_provider";
+import { FirstRecordsLoad, FirstRecordsLoadContext } from "../vitals/history_records";
 import { UploadAll } from "../vitals/upload_all";
 import { Icon } from "./icon";
-import { LazySlot, lazyScreen } from "./lazy_screen";
+import { IonHeader } from "./ionic/ion_header";
+import { IonToolbar } from "./ionic/ion_toolbar";
+import { LazySlot, lazyScreen, usePreloadWhenIdle } from "./lazy_screen";
 import { useNavigator } from "./navigator";
 import { useSubTabPager } from "./sub_tab_pager";
 
 const History = lazyScreen(() => import("../vitals/history"), "History");
 const Profile = lazyScreen(() => import("../profile/profile"), "Profile");
 
-const SUB_TABS = [
-  { key: "upload", screen: () => <UploadAll /> },
-  {
-    key: "history",
-    screen: () => (
+/** The history's code and the charting kit, fetched side by side. */
+function preloadHistory(): void {
+  History.preload();
+  import("../vitals/vital_chart_kit").catch(() => {
+    // The first chart loads it again and reports a failure itself.
+  });
+}
+
+/**
+ * The history sub-tab: its records are requested as soon as it is chosen, while its code
+ * (if not fetched ahead) is still on its way; the screen takes up those requests.
+ */
+function HistorySlot() {
+  const [first] = useState(() => new FirstRecordsLoad());
+  useEffect(() => {
+    first.start();
+    preloadHistory();
+  }, [first]);
+  return (
+    <FirstRecordsLoadContext value={first}>
       <LazySlot>
         <History />
       </LazySlot>
-    ),
-  },
+    </FirstRecordsLoadContext>
+  );
+}
+
+const SUB_TABS = [
+  { key: "upload", screen: () => <UploadAll /> },
+  { key: "history", screen: () => <HistorySlot /> },
 ] as const;
 
 /**
@@ -31,6 +54,8 @@ export function DisplayData() {
   const translations = useTranslations();
   const navigator = useNavigator();
   const { pagerRef, indicatorRef, selected, isLive, select } = useSubTabPager(SUB_TABS.length);
+  // The patient is likely to look at the history next: its code is here before the tap.
+  usePreloadWhenIdle(preloadHistory);
 
   return (
     <div className="display-data">

@@ -6,7 +6,8 @@ import { platform } from "../platform";
 import { GoogleSignInException } from "../platform/identity";
 import { PlatformUpdate } from "../update/platform_update";
 import { alertDialog } from "./dialog";
-import { Navigation } from "./navigation";
+import { usePreloadWhenIdle } from "./lazy_screen";
+import { MainScreen, preloadMainScreen } from "./main_screen";
 import { useNavigator } from "./navigator";
 import { useMounted } from "./use_mounted";
 
@@ -40,6 +41,7 @@ export function Login() {
   const context = useTranslationProvider();
   const navigator = useNavigator();
   const timersRef = useRef<ReturnType<typeof setTimeout>[]>([]);
+  usePreloadWhenIdle(preloadMainScreen);
 
   useEffect(() => {
     const _loadVersion = async () => {
@@ -84,7 +86,7 @@ export function Login() {
         });
         await backend.userEntry();
         if (!isShown()) return;
-        navigator.replaceAll(<Navigation />);
+        navigator.replaceAll(<MainScreen />);
         return;
       }
     } catch (failure) {

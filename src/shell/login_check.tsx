@@ -1,9 +1,8 @@
 import { useEffect, useState } from "react";
 import { platform } from "../platform";
 import type { IdentityUser } from "../platform/identity";
-import { AppUpdate } from "../update/app_update";
 import { Login } from "./login";
-import { Navigation } from "./navigation";
+import { MainScreen } from "./main_screen";
 import { useScreenContext } from "./screen_context";
 
 /** The session gate: the sign-in screen without a user, the main screen with one. */
@@ -17,10 +16,19 @@ export function LoginCheck() {
   // sees and uses the screen below.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (context.isShown()) void AppUpdate.promptIfAvailable(context);
+      if (!context.isShown()) return;
+      import("../update/app_update").then(
+        ({ AppUpdate }) => {
+          if (context.isShown()) void AppUpdate.promptIfAvailable(context);
+        },
+        () => {
+          // Its code did not arrive (a web build offline): no offer in this run; the
+          // profile screen still checks on request.
+        },
+      );
     });
     return () => cancelAnimationFrame(frame);
   }, [context]);
 
-  return user ? <Navigation /> : <Login />;
+  return user ? <MainScreen /> : <Login />;
 }

@@ -1,7 +1,7 @@
-import { IonProgressBar } from "@ionic/react";
 import { useEffect, useSyncExternalStore } from "react";
 import { tOr } from "../network/translation_provider";
 import { alertDialog, confirmDialog, openDialog } from "../shell/dialog";
+import { IonProgressBar } from "../shell/ionic/ion_progress_bar";
 import type { ScreenContext } from "../shell/screen_context";
 import { type DownloadProgress, progressLabel } from "./download_progress";
 import type { PublishedRelease } from "./published_release";

@@ -1,5 +1,8 @@
-import { IonAccordion, IonAccordionGroup, IonItem, IonLabel } from "@ionic/react";
 import { type ReactNode, useState } from "react";
+import { IonAccordion } from "../shell/ionic/ion_accordion";
+import { IonAccordionGroup } from "../shell/ionic/ion_accordion_group";
+import { IonItem } from "../shell/ionic/ion_item";
+import { IonLabel } from "../shell/ionic/ion_label";
 
 /**
  * A section collapsed at first whose content is built only while it is open: a long list

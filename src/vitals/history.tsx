@@ -1,17 +1,15 @@
-import {
-  IonContent,
-  IonLabel,
-  IonRefresher,
-  IonRefresherContent,
-  IonSegment,
-  IonSegmentButton,
-  IonSpinner,
-} from "@ionic/react";
 import descriptionSvg from "@material-symbols/svg-400/outlined/description.svg?raw";
 import tableSvg from "@material-symbols/svg-400/outlined/table.svg?raw";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { tOr, useTranslations } from "../network/translation_provider";
 import { Icon } from "../shell/icon";
+import { IonContent } from "../shell/ionic/ion_content";
+import { IonLabel } from "../shell/ionic/ion_label";
+import { IonRefresher } from "../shell/ionic/ion_refresher";
+import { IonRefresherContent } from "../shell/ionic/ion_refresher_content";
+import { IonSegment } from "../shell/ionic/ion_segment";
+import { IonSegmentButton } from "../shell/ionic/ion_segment_button";
+import { IonSpinner } from "../shell/ionic/ion_spinner";
 import { LoadFailedView } from "../shell/load_views";
 import { showSnackBar } from "../shell/snack_bar";
 import { useMounted } from "../shell/use_mounted";
@@ -19,6 +17,7 @@ import { DocumentsCard, deleteConfirmation } from "./history_documents";
 import { useHistoryRecords } from "./history_records";
 import { type ReportFormat, shareReport } from "./history_report";
 import { VitalCard } from "./vital_card";
+import { preloadChartKit } from "./vital_chart";
 import { allRanges, allVitals, VitalRange } from "./vital_trend";
 import "./vitals.css";
 
@@ -40,6 +39,8 @@ export function History() {
   const { status, readings, targets, documents, load, deleteDocument } = useHistoryRecords();
   const [range, setRange] = useState<VitalRange>(VitalRange.month);
   const [reporting, setReporting] = useState<ReportFormat | null>(null);
+  // The charts' code arrives while the readings do.
+  useEffect(preloadChartKit, []);
 
   const report = async (format: ReportFormat) => {
     setReporting(format);

@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useState } from "react";
+import { createContext, useCallback, useContext, useEffect, useState } from "react";
 import { AllBackend, serverFault } from "../network/all_backend";
 import { isJsonObject, type JsonObject, jsonText } from "../network/json";
 import { useMounted } from "../shell/use_mounted";
-import { preloadChartKit } from "./vital_chart";
 import {
   readingsFrom,
   targetsFrom,
@@ -28,69 +27,128 @@ interface HistoryRecords {
   readonly deleteDocument: (list: readonly JsonObject[], index: number) => Promise<void>;
 }
 
+/** One load's requests, all in flight from the start; the screen applies their outcome. */
+interface RecordsRequests {
+  /** The readings' and documents' clients once all four have answered; null if any failed. */
+  readonly records: Promise<RecordReplies | null>;
+  /** The targets' client once it has answered; null if it failed. */
+  readonly targets: Promise<AllBackend | null>;
+}
+
+interface RecordReplies {
+  readonly weight: AllBackend;
+  readonly pressure: AllBackend;
+  readonly sugar: AllBackend;
+  readonly docs: AllBackend;
+}
+
+function requestRecords(): RecordsRequests {
+  const targets = new AllBackend();
+  const targetsAnswered = targets.getVitalTargets().then(
+    () => targets,
+    () => null,
+  );
+  const replies = {
+    weight: new AllBackend(),
+    pressure: new AllBackend(),
+    sugar: new AllBackend(),
+    docs: new AllBackend(),
+  };
+  const records = Promise.allSettled([
+    replies.weight.getWeight(),
+    replies.pressure.getBloodPressure(),
+    replies.sugar.getBloodSugar(),
+    replies.docs.getDocuments(),
+  ]).then((outcomes) =>
+    // A server fault carries no records, whatever its body: it is a failure,
+    // not an empty history.
+    outcomes.some((o) => o.status === "rejected") || Object.values(replies).some(serverFault)
+      ? null
+      : replies,
+  );
+  return { records, targets: targetsAnswered };
+}
+
+/**
+ * The history's first load, started by the slot that shows the screen (with the tap that
+ * opens it) so that the requests travel while the screen's code arrives. The screen takes
+ * it once; each later load, and a screen shown without the slot, requests afresh.
+ */
+export class FirstRecordsLoad {
+  private requests: RecordsRequests | null = null;
+  private taken = false;
+
+  /** Starts the requests, unless the screen has already taken its load. */
+  start(): void {
+    if (!this.taken) this.requests ??= requestRecords();
+  }
+
+  take(): RecordsRequests {
+    const requests = (!this.taken && this.requests) || requestRecords();
+    this.requests = null;
+    this.taken = true;
+    return requests;
+  }
+}
+
+export const FirstRecordsLoadContext = createContext<FirstRecordsLoad | null>(null);
+
 /**
  * The history's loads. The readings and documents of the last successful load stay in
  * memory through a failed one; the targets load on their own and never fail the screen.
  */
 export function useHistoryRecords(): HistoryRecords {
   const isShown = useMounted();
+  const first = useContext(FirstRecordsLoadContext);
   const [status, setStatus] = useState<HistoryRecords["status"]>("loading");
   const [readings, setReadings] = useState<ReadingsByVital>(NO_READINGS);
   const [targets, setTargets] = useState<readonly VitalTarget[]>([]);
   const [documents, setDocuments] = useState<readonly JsonObject[]>([]);
 
-  const _loadTargets = useCallback(async () => {
-    const backend = new AllBackend();
-    let loaded: VitalTarget[] = [];
-    try {
-      await backend.getVitalTargets();
-      loaded = targetsFrom(backend.reply.msg);
-    } catch {
-      // Never an error on screen: the cards simply show no targets and no bands.
-    }
-    if (isShown()) setTargets(loaded);
-  }, [isShown]);
+  const _loadTargets = useCallback(
+    async (answered: Promise<AllBackend | null>) => {
+      const backend = await answered;
+      let loaded: VitalTarget[] = [];
+      try {
+        if (backend) loaded = targetsFrom(backend.reply.msg);
+      } catch {
+        // Never an error on screen: the cards simply show no targets and no bands.
+      }
+      if (isShown()) setTargets(loaded);
+    },
+    [isShown],
+  );
 
-  const load = useCallback(async () => {
-    setStatus("loading");
-    void _loadTargets();
-    const weight = new AllBackend();
-    const pressure = new AllBackend();
-    const sugar = new AllBackend();
-    const docs = new AllBackend();
-    const outcomes = await Promise.allSettled([
-      weight.getWeight(),
-      pressure.getBloodPressure(),
-      sugar.getBloodSugar(),
-      docs.getDocuments(),
-    ]);
-    if (!isShown()) return;
-    // A server fault carries no records, whatever its body: it is a failure,
-    // not an empty history.
-    if (
-      outcomes.some((o) => o.status === "rejected") ||
-      [weight, pressure, sugar, docs].some(serverFault)
-    ) {
-      setStatus("failed");
-      return;
-    }
-    // Parsed once per load; a change of range only filters these again.
-    setReadings({
-      weight: readingsFrom(Vital.weight, weight.reply.msg),
-      bloodPressure: readingsFrom(Vital.bloodPressure, pressure.reply.msg),
-      bloodSugar: readingsFrom(Vital.bloodSugar, sugar.reply.msg),
-    });
-    const msg = docs.reply.msg;
-    // Only objects can name a picture; anything else in the list is left out.
-    setDocuments(Array.isArray(msg) ? msg.filter(isJsonObject) : []);
-    setStatus("shown");
-  }, [isShown, _loadTargets]);
+  const _apply = useCallback(
+    async (requests: RecordsRequests) => {
+      setStatus("loading");
+      void _loadTargets(requests.targets);
+      const replies = await requests.records;
+      if (!isShown()) return;
+      if (!replies) {
+        setStatus("failed");
+        return;
+      }
+      const { weight, pressure, sugar, docs } = replies;
+      // Parsed once per load; a change of range only filters these again.
+      setReadings({
+        weight: readingsFrom(Vital.weight, weight.reply.msg),
+        bloodPressure: readingsFrom(Vital.bloodPressure, pressure.reply.msg),
+        bloodSugar: readingsFrom(Vital.bloodSugar, sugar.reply.msg),
+      });
+      const msg = docs.reply.msg;
+      // Only objects can name a picture; anything else in the list is left out.
+      setDocuments(Array.isArray(msg) ? msg.filter(isJsonObject) : []);
+      setStatus("shown");
+    },
+    [isShown, _loadTargets],
+  );
+
+  const load = useCallback(() => _apply(requestRecords()), [_apply]);
 
   useEffect(() => {
-    // The charts' code arrives while the readings do.
-    preloadChartKit();
-    void load();
-  }, [load]);
+    void _apply(first ? first.take() : requestRecords());
+  }, [_apply, first]);
 
   const deleteDocument = useCallback(
     async (list: readonly JsonObject[], index: number) => {

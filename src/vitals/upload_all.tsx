@@ -3,8 +3,8 @@
 // queue (its preview strip sits below the cards). Each vital form's own state lives in its
 // card, so typing draws that card alone.
 
-import { IonContent } from "@ionic/react";
 import { useTranslations } from "../network/translation_provider";
+import { IonContent } from "../shell/ionic/ion_content";
 import { objectKey } from "./object_key";
 import {
   BloodPressureCard,

@@ -3,7 +3,6 @@
 // setter, all of which stay the same between keystrokes, and `memo` lets the other cards
 // skip the screen's renders for a success or a picture's status.
 
-import { IonInput, IonProgressBar } from "@ionic/react";
 import checkSvg from "@material-symbols/svg-400/outlined/check.svg?raw";
 import photoCameraSvg from "@material-symbols/svg-400/outlined/photo_camera.svg?raw";
 import photoLibrarySvg from "@material-symbols/svg-400/outlined/photo_library.svg?raw";
@@ -11,6 +10,8 @@ import { type KeyboardEvent, memo, type ReactNode, useRef, useState } from "reac
 import { type TranslationProvider, useTranslations } from "../network/translation_provider";
 import { FOCUS_COLOUR, ShowDialog } from "../shell/dialog";
 import { Icon } from "../shell/icon";
+import { IonInput } from "../shell/ionic/ion_input";
+import { IonProgressBar } from "../shell/ionic/ion_progress_bar";
 import { sharedText } from "../shell/shared_texts";
 import { isValidPressure } from "./upload_checks";
 import { AnimatedTrailing } from "./upload_trailing";

@@ -1,8 +1,8 @@
-import { IonProgressBar } from "@ionic/react";
 import refreshSvg from "@material-symbols/svg-400/outlined/refresh.svg?raw";
 import { useTranslations } from "../network/translation_provider";
 import type { PickedFile } from "../platform/file_access";
 import { Icon } from "../shell/icon";
+import { IonProgressBar } from "../shell/ionic/ion_progress_bar";
 import { sharedText } from "../shell/shared_texts";
 import type { DocState } from "./use_picture_queue";
 
