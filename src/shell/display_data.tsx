@@ -13,12 +13,18 @@ import { useSubTabPager } from "./sub_tab_pager";
 const History = lazyScreen(() => import("../vitals/history"), "History");
 const Profile = lazyScreen(() => import("../profile/profile"), "Profile");
 
-/** The history's code and the charting kit, fetched side by side. */
+/**
+ * The history's code and the charting kit, fetched side by side; the kit is then warmed up
+ * off the page while no chart is shown, so the first real chart does not pay for its first run.
+ */
 function preloadHistory(): void {
   History.preload();
-  import("../vitals/vital_chart_kit").catch(() => {
-    // The first chart loads it again and reports a failure itself.
-  });
+  import("../vitals/vital_chart").then(
+    ({ preloadChartKit }) => preloadChartKit(),
+    () => {
+      // The first chart loads it again and reports a failure itself.
+    },
+  );
 }
 
 /**
