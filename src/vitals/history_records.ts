@@ -1,4 +1,11 @@
-import { createContext, useCallback, useContext, useEffect, useState } from "react";
+import {
+  createContext,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+} from "react";
 import { AllBackend, serverFault } from "../network/all_backend";
 import { isJsonObject, type JsonObject, jsonText } from "../network/json";
 import { useMounted } from "../shell/use_mounted";
@@ -131,15 +138,20 @@ export function useHistoryRecords(): HistoryRecords {
       }
       const { weight, pressure, sugar, docs } = replies;
       // Parsed once per load; a change of range only filters these again.
-      setReadings({
+      const parsed = {
         weight: readingsFrom(Vital.weight, weight.reply.msg),
         bloodPressure: readingsFrom(Vital.bloodPressure, pressure.reply.msg),
         bloodSugar: readingsFrom(Vital.bloodSugar, sugar.reply.msg),
-      });
+      };
       const msg = docs.reply.msg;
-      // Only objects can name a picture; anything else in the list is left out.
-      setDocuments(Array.isArray(msg) ? msg.filter(isJsonObject) : []);
-      setStatus("shown");
+      // The cards' first render is long with thousands of readings: as a transition it
+      // yields to taps between slices instead of holding the page in one task.
+      startTransition(() => {
+        setReadings(parsed);
+        // Only objects can name a picture; anything else in the list is left out.
+        setDocuments(Array.isArray(msg) ? msg.filter(isJsonObject) : []);
+        setStatus("shown");
+      });
     },
     [isShown, _loadTargets],
   );
