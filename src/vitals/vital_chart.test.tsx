@@ -2,7 +2,8 @@ import showChartSvg from "@material-symbols/svg-400/outlined/show_chart.svg?raw"
 import { getInstanceByDom } from "echarts/core";
 // Loaded up front, so the test bundles the charting kit once with the rest.
 import "./vital_chart_kit";
-import { useState } from "react";
+import { useEffect, useState } from "react";
+import { flushSync } from "react-dom";
 import { beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { installFakePlatform } from "../test/fake_platform";
@@ -163,6 +164,22 @@ function Switching({ first, second }: { first: VitalReading[]; second: VitalRead
   );
 }
 
+/** Switches to `second` as soon as the chart's instance is on the page, before it is drawn. */
+function SwitchingAtInit({ first, second }: { first: VitalReading[]; second: VitalReading[] }) {
+  const [shown, setShown] = useState(first);
+  useEffect(() => {
+    const observer = new MutationObserver(() => {
+      const host = document.querySelector(".vital-chart-canvas");
+      if (!(host instanceof HTMLElement) || getInstanceByDom(host) === undefined) return;
+      observer.disconnect();
+      flushSync(() => setShown(second));
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    return () => observer.disconnect();
+  }, [second]);
+  return <VitalChart vital={Vital.weight} readings={shown} targets={[]} height={220} />;
+}
+
 /** A weight chart 360 pixels wide, 240 after a tap. */
 function Narrowing({ readings }: { readings: VitalReading[] }) {
   const [width, setWidth] = useState(360);
@@ -276,6 +293,26 @@ describe("VitalChart markers and drawing", () => {
       [true, true, false],
       [true, true, true],
     ]);
+  });
+
+  it("draws its whole first display when new readings come while it begins", async () => {
+    const first = many(50, 20);
+    const second = many(80, 25);
+    await renderApp(() => <SwitchingAtInit first={first} second={second} />);
+    await expect
+      .poll(async () => {
+        const { chart } = await drawnChart();
+        return (chart.getOption() as DrawnOption).dataset[0]?.source.length;
+      })
+      .toBe(second.length * 3);
+    const { chart, markers } = await drawnChart();
+    const option = chart.getOption() as DrawnOption & { grid?: unknown[] };
+    expect(option.grid).toHaveLength(1);
+    expect(option.series.map((series) => series.type)).toEqual(
+      expect.arrayContaining(["line", "scatter"]),
+    );
+    const oldest = second[0] as VitalReading;
+    expect(markerColourAt(chart, markers, oldest.createdAt.getTime(), oldest.value)).toBe(TEAL);
   });
 
   it("comes in over 1.5 seconds at its first display", async () => {

@@ -266,6 +266,8 @@ interface _ChartState {
   /** Lines the legend has hidden, by name. */
   hidden: ReadonlySet<string>;
   input: VitalChartInput | null;
+  /** Whether the instance has its scales, bands and series: until then only a first display draws. */
+  framed: boolean;
   gone: boolean;
 }
 
@@ -295,7 +297,7 @@ function _paintMarkers(
   entranceMs: number,
 ): Promise<void> {
   s.stopMarkers?.();
-  const instance = s.instance;
+  const instance = s.framed ? s.instance : null;
   const ctx = canvas.getContext("2d");
   const plot = instance && _plotArea(instance, input);
   if (ctx === null || plot === null) return Promise.resolve();
@@ -378,6 +380,7 @@ function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps
     stopMarkers: null,
     hidden: new Set(),
     input: null,
+    framed: false,
     gone: false,
   });
 
@@ -411,6 +414,7 @@ function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps
       s.observer?.disconnect();
       s.instance?.dispose();
       s.instance = null;
+      s.framed = false;
     };
   }, []);
 
@@ -439,8 +443,10 @@ function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps
       });
       let entranceMs = 0;
       try {
-        if (s.instance === null) {
-          s.instance = _createChart(kit, element, canvas, s);
+        s.instance ??= _createChart(kit, element, canvas, s);
+        // A first display cut short by newer readings is begun again, not updated.
+        if (!s.framed) {
+          const instance = s.instance;
           const animate = current.readings.length <= MANY_MARKERS;
           // A first display is four steps, each after a frame: the settings worked out, the
           // scales and bands, the points, the markers. In one task, a tap on another chart
@@ -448,10 +454,11 @@ function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps
           const frame = vitalChartFrame(current);
           await nextFrame();
           if (s.gone || s.input !== current) return;
-          s.instance.setOption(frame, { notMerge: true });
+          instance.setOption(frame, { notMerge: true });
+          s.framed = true;
           await nextFrame();
           if (s.gone || s.input !== current) return;
-          s.instance.setOption(vitalChartUpdate(current, animate));
+          instance.setOption(vitalChartUpdate(current, animate));
           if (animate) entranceMs = ENTRANCE_MS;
           await nextFrame();
           if (s.gone || s.input !== current) return;
