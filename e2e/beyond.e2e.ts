@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { expect, pressBack, screenshot, signIn, test } from "./fixtures";
+import { chooseEnglish, expect, pressBack, screenshot, signIn, test } from "./fixtures";
 
 // What patients need between visits, on the device alone: a warning for a dangerous
 // reading, medicine reminders, a report for the doctor, a document picture full screen,
@@ -46,9 +46,7 @@ test.describe("a dangerous reading", () => {
 
   test("in English, a low sugar", async ({ page, server: _ }) => {
     await signIn(page);
-    await page.getByRole("button", { name: "আপনার সম্পর্কে" }).click();
-    await page.getByRole("button", { name: "ভাষা বদলান" }).click();
-    await page.getByRole("menuitem", { name: "English" }).click();
+    await chooseEnglish(page);
     await page.getByRole("textbox", { name: "Add blood sugar" }).fill("2.5");
     await page.getByRole("button", { name: "Add blood sugar" }).click();
     const warning = page.getByRole("dialog", { name: "Your blood sugar is low" });
@@ -174,9 +172,7 @@ test("in English: the reminder, the report buttons and the full-screen picture",
   server: _,
 }) => {
   await signIn(page);
-  await page.getByRole("button", { name: "আপনার সম্পর্কে" }).click();
-  await page.getByRole("button", { name: "ভাষা বদলান" }).click();
-  await page.getByRole("menuitem", { name: "English" }).click();
+  await chooseEnglish(page);
   await tab(page, "Medicines").click();
   await page.getByRole("button", { name: /Metformin 500 mg/ }).click();
   await page.getByRole("switch", { name: "Remind me" }).click();

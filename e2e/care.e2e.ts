@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { TRANSLATION_KEYS } from "../server/src/translations/keys";
-import { expect, screenshot, signIn, test } from "./fixtures";
+import { chooseEnglish, expect, screenshot, signIn, test } from "./fixtures";
 
 // The care team's tabs with the demo patient's seeded records: medicines, the diet chart,
 // the conversation with the doctor and its composer, and the assistant.
@@ -317,9 +317,7 @@ test.describe("no raw keys", () => {
 
   test("in English, chosen from the profile's language menu", async ({ page, server: _ }) => {
     await signIn(page);
-    await page.getByRole("button", { name: "আপনার সম্পর্কে" }).click();
-    await page.getByRole("button", { name: "ভাষা বদলান" }).click();
-    await page.getByRole("menuitem", { name: "English" }).click();
+    await chooseEnglish(page);
     await expect(page.getByRole("heading", { name: "Your data" })).toBeVisible();
     await visitCareScreens(page, "en", {
       medicines: "Medicines",

@@ -68,6 +68,13 @@ export async function signIn(page: Page, email = DEMO_EMAIL): Promise<void> {
   await expect(page.getByRole("button", { name: "সহকারী" })).toBeVisible();
 }
 
+/** From the main screen, English chosen from the profile's language menu. */
+export async function chooseEnglish(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "আপনার সম্পর্কে" }).click();
+  await page.getByRole("button", { name: "ভাষা বদলান" }).click();
+  await page.getByRole("menuitem", { name: "English" }).click();
+}
+
 /** A swipe on the touch screen from one point to another, as a finger makes it. */
 export async function swipe(
   page: Page,

@@ -1,4 +1,4 @@
-import { expect, pressBack, screenshot, signIn, swipe, test } from "./fixtures";
+import { chooseEnglish, expect, pressBack, screenshot, signIn, swipe, test } from "./fixtures";
 
 test.describe("from launch to the main screen", () => {
   test("a new user signs in with the demo account and reaches the five tabs", async ({
@@ -134,9 +134,7 @@ test.describe("in English", () => {
     server: _,
   }) => {
     await signIn(page);
-    await page.getByRole("button", { name: "আপনার সম্পর্কে" }).click();
-    await page.getByRole("button", { name: "ভাষা বদলান" }).click();
-    await page.getByRole("menuitem", { name: "English" }).click();
+    await chooseEnglish(page);
     await expect(page.getByRole("heading", { name: "Your data" })).toBeVisible();
     await screenshot(page, "main-records-en");
 

@@ -3,7 +3,7 @@ import { encodePng } from "../scripts/png";
 import { bn } from "../server/src/translations/bn";
 import { en } from "../server/src/translations/en";
 import { CHART_GRID } from "../src/vitals/vital_chart_options";
-import { expect, screenshot, signIn, swipe, test } from "./fixtures";
+import { chooseEnglish, expect, screenshot, signIn, swipe, test } from "./fixtures";
 
 // The vital records as a patient meets them: the forms of the upload sub-tab, the history
 // sub-tab with its cards, charts and range selector, and document pictures from the gallery
@@ -354,9 +354,7 @@ test.describe("in English", () => {
     server: _,
   }) => {
     await signIn(page);
-    await page.getByRole("button", { name: bn.about_you }).click();
-    await page.getByRole("button", { name: bn.change_language }).click();
-    await page.getByRole("menuitem", { name: "English" }).click();
+    await chooseEnglish(page);
     await expect(page.getByRole("heading", { name: en.your_data })).toBeVisible();
     await expect(page.getByRole("button", { name: en.add_blood_pressure })).toBeVisible();
     await screenshot(page, "upload-en");
