@@ -50,7 +50,6 @@ export async function noteMessagesSeen(records: readonly JsonObject[]): Promise<
 
 /** One check of the conversation, unless the last was less than a minute ago. */
 async function checkUnread(now: number = Date.now()): Promise<void> {
-  if (lastCheck !== null && now - lastCheck < CHECK_EVERY_MS) return;
   // Before the first registration has answered there is no patient to ask about; the
   // registration's own signal starts the check then.
   const patient = await platform()
