@@ -223,11 +223,15 @@ describe("UploadAll vital forms", () => {
   });
 
   it("names the value that was not saved when the field already holds a newer one", async () => {
-    await backend.on("PUT", "/api/v2/bloodSugarEntry", { status: 500, body: {}, delayMs: 300 });
+    // The reply's head goes out and its body hangs until the test cuts it, after the newer
+    // value is typed: no timer decides which comes first.
+    await backend.on("PUT", "/api/v2/bloodSugarEntry", { status: 500, body: {}, cutAfterBytes: 1 });
     await show();
     await field("রক্তের সুগার যোগ করুন").fill("6.1");
     await checkButton("রক্তের সুগার যোগ করুন").click();
+    await expect.poll(async () => (await requests("/api/v2/bloodSugarEntry")).length).toBe(1);
     await field("রক্তের সুগার যোগ করুন").fill("7.4");
+    await backend.cut();
     await expect.element(page.getByRole("dialog", { name: "ব্যর্থ হয়েছে" })).toBeVisible();
     expect(dialogText()).toContain("6.1 mmol/L সংরক্ষণ করা যায়নি।");
     await expect.element(field("রক্তের সুগার যোগ করুন")).toHaveValue("7.4");
