@@ -47,6 +47,9 @@ const successTile = () => page.getByRole("img", { name: "আপলোড সফ�
 const successCard = () => page.getByRole("status").filter({ hasText: "আপলোড সফল হয়েছে" });
 const successShown = () => document.querySelector(".upload-success") !== null;
 const bpError = () => document.querySelector(".upload-bp-error")?.textContent ?? null;
+/** How many entries of this path reached the server (a preflight is not one). */
+const puts = async (path: string) =>
+  (await backend.requests()).filter((r) => r.path === path && r.method === "PUT").length;
 const dialogText = () => document.querySelector("[role=dialog]")?.textContent ?? null;
 
 async function requests(path: string) {
@@ -228,8 +231,9 @@ describe("UploadAll vital forms", () => {
     await backend.on("PUT", "/api/v2/bloodSugarEntry", { status: 500, body: {}, cutAfterBytes: 1 });
     await show();
     await field("রক্তের সুগার যোগ করুন").fill("6.1");
+    const before = await puts("/api/v2/bloodSugarEntry");
     await checkButton("রক্তের সুগার যোগ করুন").click();
-    await expect.poll(async () => (await requests("/api/v2/bloodSugarEntry")).length).toBe(1);
+    await expect.poll(() => puts("/api/v2/bloodSugarEntry")).toBeGreaterThan(before);
     await field("রক্তের সুগার যোগ করুন").fill("7.4");
     await backend.cut();
     await expect.element(page.getByRole("dialog", { name: "ব্যর্থ হয়েছে" })).toBeVisible();
@@ -276,8 +280,17 @@ describe("UploadAll vital forms", () => {
     await expect.element(field("সিস্টোলিক")).toHaveValue("120");
     await expect.element(field("ডায়াস্টোলিক")).toHaveValue("80");
     await page.getByRole("button", { name: "Ok" }).click();
+    // This reply hangs until the new half is typed: no timer decides which comes first.
+    await backend.on("PUT", "/api/v2/bloodPressureEntry", {
+      status: 500,
+      body: {},
+      cutAfterBytes: 1,
+    });
+    const before = await puts("/api/v2/bloodPressureEntry");
     await checkButton("রক্তচাপ যোগ করুন").click();
+    await expect.poll(() => puts("/api/v2/bloodPressureEntry")).toBeGreaterThan(before);
     await field("সিস্টোলিক").fill("130");
+    await backend.cut();
     await expect.element(page.getByRole("dialog", { name: "ব্যর্থ হয়েছে" })).toBeVisible();
     await expect.element(field("সিস্টোলিক")).toHaveValue("130");
     await expect.element(field("ডায়াস্টোলিক")).toHaveValue("");
