@@ -69,6 +69,7 @@ describe("a document picture, full screen", () => {
     await show();
     await page.getByRole("button", { name: "ছবি" }).click();
     const tile = page.getByRole("button", { name: "ছবিটি বড় করে দেখুন: ছবি ১" });
+    await expect.element(tile).toBeVisible();
     const img = tile.element().querySelector("img") as HTMLImageElement;
     expect([img.decoding, img.loading]).toEqual(["async", "lazy"]);
     await tile.click();
