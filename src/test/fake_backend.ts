@@ -12,6 +12,7 @@ interface FakeBackendCommands {
   fakeBackendRequests(origin: string): Promise<RecordedRequest[]>;
   fakeBackendReset(origin: string): Promise<void>;
   fakeBackendCut(origin: string): Promise<void>;
+  fakeBackendRelease(origin: string): Promise<void>;
   fakeBackendStop(origin: string): Promise<void>;
 }
 
@@ -63,6 +64,11 @@ export class FakeBackend {
 
   reset(): Promise<void> {
     return c.fakeBackendReset(this.origin);
+  }
+
+  /** Sends the replies scripted as `held`. */
+  release(): Promise<void> {
+    return c.fakeBackendRelease(this.origin);
   }
 
   /** Breaks the connections of the replies scripted with `cutAfterBytes`. */

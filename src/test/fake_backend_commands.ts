@@ -43,6 +43,10 @@ const fakeBackendCut: BrowserCommand<[origin: string]> = async (_ctx, origin) =>
   get(origin).cut();
 };
 
+const fakeBackendRelease: BrowserCommand<[origin: string]> = async (_ctx, origin) => {
+  get(origin).release();
+};
+
 const fakeBackendStop: BrowserCommand<[origin: string]> = async (_ctx, origin) => {
   const server = servers.get(origin);
   servers.delete(origin);
@@ -55,5 +59,6 @@ export const fakeBackendCommands = {
   fakeBackendRequests,
   fakeBackendReset,
   fakeBackendCut,
+  fakeBackendRelease,
   fakeBackendStop,
 };

@@ -21,6 +21,8 @@ export interface ScriptedReply {
   chunkBytes?: number;
   /** Send the head and this many bytes of the body; the test then cuts the connection. */
   cutAfterBytes?: number;
+  /** Answer only once the test releases it (`release`), whatever time has passed. */
+  held?: boolean;
   /** Answer only this many times, then fall through to the next matching route. */
   times?: number;
   headers?: Record<string, string>;
@@ -42,6 +44,7 @@ export class FakeBackendServer {
   private recorded: RecordedRequest[] = [];
   private readonly hanging = new Set<ServerResponse>();
   private readonly cutting = new Set<ServerResponse>();
+  private held: (() => void)[] = [];
   private readonly started = Date.now();
 
   constructor() {
@@ -69,6 +72,12 @@ export class FakeBackendServer {
     for (const res of this.hanging) res.destroy();
     this.hanging.clear();
     this.cut();
+    this.release();
+  }
+
+  /** Sends the replies scripted as `held`. */
+  release(): void {
+    for (const answer of this.held.splice(0)) answer();
   }
 
   /** Breaks the connections of the replies sent part-way (`cutAfterBytes`). */
@@ -121,6 +130,7 @@ export class FakeBackendServer {
       this.hanging.add(res);
       return;
     }
+    if (route.held) await new Promise<void>((answer) => this.held.push(answer));
     if (route.delayMs) await new Promise((r) => setTimeout(r, route.delayMs));
     if (route.drop) {
       res.destroy();

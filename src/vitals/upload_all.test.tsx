@@ -306,8 +306,8 @@ describe("UploadAll vital forms", () => {
 
   it("lets the tile go 3 seconds after the first of two quick successes", async () => {
     await backend.json("PUT", "/api/v2/weightEntry", OK);
-    // The first record's reply is slow, so it is answered after the second one.
-    await backend.on("PUT", "/api/v2/weightEntry", { body: OK, delayMs: 500, times: 1 });
+    // The first record's reply is held back, so it is answered after the second one.
+    await backend.on("PUT", "/api/v2/weightEntry", { body: OK, held: true, times: 1 });
     await show();
     const busy = () => page.getByRole("progressbar", { name: "পাঠানো হচ্ছে…" }).elements();
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
@@ -317,8 +317,10 @@ describe("UploadAll vital forms", () => {
     await checkButton("ওজন যোগ করুন").click();
     await expect.element(successTile()).toBeVisible();
     await applied(() => vi.advanceTimersByTimeAsync(1000));
-    // The slow reply arrives about a second later and starts a timer of its own; the busy
-    // sign goes once it is in.
+    // The held reply arrives a second later and starts a timer of its own; the busy sign
+    // goes once it is in.
+    await untilReal(async () => (await puts("/api/v2/weightEntry")) === 2);
+    await backend.release();
     await untilReal(() => busy().length === 0);
     expect(await requests("/api/v2/weightEntry")).toHaveLength(2);
     await applied(() => vi.advanceTimersByTimeAsync(1900));
