@@ -137,16 +137,18 @@ function _keepWholeDouble(_key: string, value: unknown, context?: ReviverContext
 
 /**
  * Decodes JSON text strictly (RFC 8259); throws JsonFormatError on malformed input.
- * Most replies, reading lists among them, write no whole value as 12.0: those go to the
- * platform's parser as they are, many times faster than our own reader on a long list.
+ * Where the platform's parser tells how each number was written, it reads every reply.
+ * Elsewhere it reads those that write no whole value as 12.0, many times faster than our
+ * own reader on a long list.
  */
 export function decodeJson(text: string): JsonValue {
   let parsed: JsonValue | undefined;
   try {
-    if (!_writesWholeDouble(text)) {
-      parsed = JSON.parse(text) as JsonValue;
-    } else if (jsonParseKeepsSource) {
+    // Looking for such values first would cost a long list more than the parsing does.
+    if (jsonParseKeepsSource) {
       parsed = JSON.parse(text, _keepWholeDouble) as JsonValue;
+    } else if (!_writesWholeDouble(text)) {
+      parsed = JSON.parse(text) as JsonValue;
     }
   } catch {
     // Malformed: our own reader reports where, as a JsonFormatError.

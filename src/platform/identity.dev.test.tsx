@@ -5,6 +5,7 @@ import { FakeBackend } from "../test/fake_backend";
 import { MemoryStore } from "../test/fake_platform";
 import { type ChosenAccount, chooseDevAccount } from "./dev_account_chooser";
 import { GoogleSignInException, IdentityError, type IdentityUser } from "./identity";
+import { askDevIdentityEarly, devIdentityInitUrl } from "./early_requests";
 import { DevIdentity } from "./identity.dev";
 
 const backend = FakeBackend.forEachTest();
@@ -37,6 +38,20 @@ describe("DevIdentity initialisation", () => {
     expect(failure).toBeInstanceOf(IdentityError);
     expect((failure as IdentityError).code).toBe(reply.code);
     expect((failure as IdentityError).serviceMessage).toBe(message);
+  });
+
+  it("takes the answer to the question put as the app began to load, once", async () => {
+    const asked = async () =>
+      (await backend.requests()).filter((r) => r.path === "/dev-identity/init").length;
+    askDevIdentityEarly(devIdentityInitUrl(backend.origin));
+    await identity().initializeApp(firebaseOptions);
+    expect(await asked()).toBe(1);
+    // A second start-up (a retry) asks again; so does one at another address.
+    await identity().initializeApp(firebaseOptions);
+    expect(await asked()).toBe(2);
+    askDevIdentityEarly(devIdentityInitUrl(`${backend.origin}/elsewhere`));
+    await identity().initializeApp(firebaseOptions);
+    expect(await asked()).toBe(3);
   });
 
   it("reports duplicate-app on a second initialisation with options, and yields the app without", async () => {

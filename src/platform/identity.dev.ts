@@ -1,5 +1,6 @@
 import type { FirebaseOptions } from "../network/build_settings";
 import { type ChosenAccount, chooseDevAccount, type DevAccount } from "./dev_account_chooser";
+import { devIdentityInitUrl, takeDevIdentityInit } from "./early_requests";
 import {
   GoogleSignInException,
   type Identity,
@@ -93,8 +94,10 @@ export class DevIdentity implements Identity {
     }
     if (!options) throw new IdentityError("no-app", "No Firebase App '[DEFAULT]' has been created");
     // The saved session is read while the server answers; it counts only if the server agrees.
+    // The question may have been put as the app began to load.
+    const url = devIdentityInitUrl(this.baseUrl());
     const [response, saved] = await Promise.all([
-      fetch(`${this.baseUrl()}/dev-identity/init`),
+      takeDevIdentityInit(url) ?? fetch(url),
       this.restore(),
     ]);
     const body = await readJson(response);

@@ -16,7 +16,7 @@ import { webImagePicker } from "./image_picker.web";
 import { type LaunchScreen, webLaunchScreen } from "./launch_screen";
 import { type Reminders, WebReminders } from "./reminders";
 import type { SecureStore } from "./secure_store";
-import { WebSecureStore } from "./secure_store.web";
+import { DEV_IDENTITY_STORE, WebSecureStore } from "./secure_store.web";
 import { type StatusBar, webStatusBar } from "./status_bar";
 import type { UpdaterChannel } from "./updater_channel";
 import { WebUpdaterChannel } from "./updater_channel.web";
@@ -54,7 +54,7 @@ export function installPlatform(services: Partial<Platform>): Platform {
 
 function createWebPlatform(): Platform {
   return {
-    identity: new DevIdentity(backendBaseUrl, new WebSecureStore("vestora-dev-identity")),
+    identity: new DevIdentity(backendBaseUrl, new WebSecureStore(DEV_IDENTITY_STORE)),
     secureStore: new WebSecureStore(),
     updater: new WebUpdaterChannel(),
     log: diagnosticLog,
@@ -114,7 +114,7 @@ export async function initPlatform(): Promise<Platform> {
     const web = createWebPlatform();
     current = {
       ...web,
-      identity: await identityFor(() => new WebSecureStore("vestora-dev-identity")),
+      identity: await identityFor(() => new WebSecureStore(DEV_IDENTITY_STORE)),
     };
   }
   connectBackButton(current.backButton);

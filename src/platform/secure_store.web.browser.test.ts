@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { WebSecureStore } from "./secure_store.web";
+import { lookUpStoresEarly, WebSecureStore } from "./secure_store.web";
 
 let n = 0;
 const freshName = () => `secure-store-test-${Date.now()}-${n++}`;
@@ -55,6 +55,27 @@ describe("WebSecureStore", () => {
     await store.delete("userId");
     expect(await store.read("userId")).toBeNull();
     expect(await store.read("googleSessionId")).toBe("uid-১");
+  });
+
+  it("finds nothing in a store that was never made, without making it", async () => {
+    const name = freshName();
+    expect(await new WebSecureStore(name).read("devIdentitySession")).toBeNull();
+    const names = (await indexedDB.databases()).map((d) => d.name);
+    expect(names).not.toContain(name);
+  });
+
+  it("reads what another page stored after the start-up asked which stores there are", async () => {
+    const name = freshName();
+    lookUpStoresEarly();
+    // The store module once more, as a second page of the app has it.
+    const otherPage = (await import(
+      /* @vite-ignore */ new URL("./secure_store.web.ts?other-page", import.meta.url).href
+    )) as typeof import("./secure_store.web");
+    await new otherPage.WebSecureStore(name).write("userId", "17");
+    const store = new WebSecureStore(name);
+    // The start-up's answer serves one read; after it, the store is asked after anew.
+    await store.read("userId");
+    expect(await store.read("userId")).toBe("17");
   });
 
   it("keeps only ciphertext, under a key that cannot be exported", async () => {

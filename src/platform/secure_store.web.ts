@@ -29,6 +29,33 @@ function openDb(name: string): Promise<IDBDatabase> {
   return request(req);
 }
 
+/** The store that the development identity keeps its session in. */
+export const DEV_IDENTITY_STORE = "vestora-dev-identity";
+
+/** The names of the databases there were when the app started, asked for once. */
+let _startNames: Promise<readonly string[] | null> | null = null;
+/** The databases a store in this page has opened, and so perhaps created, since. */
+const _opened = new Set<string>();
+
+function _databaseNames(): Promise<readonly string[] | null> {
+  if (typeof indexedDB === "undefined" || typeof indexedDB.databases !== "function") {
+    return Promise.resolve(null);
+  }
+  return indexedDB.databases().then(
+    (list) => list.map((d) => d.name ?? ""),
+    () => null,
+  );
+}
+
+/**
+ * Asks which stores exist before any is read. On a first launch a read of the saved
+ * session would otherwise create its database first, which costs the browser a few
+ * hundred milliseconds of the start-up, only to find nothing in it.
+ */
+export function lookUpStoresEarly(): void {
+  _startNames ??= _databaseNames();
+}
+
 export class WebSecureStore implements SecureStore {
   private dbPromise: Promise<IDBDatabase> | null = null;
   private keyPromise: Promise<CryptoKey> | null = null;
@@ -36,6 +63,7 @@ export class WebSecureStore implements SecureStore {
   constructor(private readonly dbName = "vestora-secure-store") {}
 
   private db(): Promise<IDBDatabase> {
+    _opened.add(this.dbName);
     this.dbPromise ??= openDb(this.dbName);
     return this.dbPromise;
   }
@@ -69,7 +97,19 @@ export class WebSecureStore implements SecureStore {
     return this.keyPromise;
   }
 
+  /** Whether the store's database is surely absent: nothing can be read from it. */
+  private async _absent(): Promise<boolean> {
+    if (_opened.has(this.dbName)) return false;
+    // The answer asked for at start-up serves the first read only: another tab may
+    // create a store later.
+    const asked = _startNames ?? _databaseNames();
+    _startNames = null;
+    const names = await asked;
+    return names !== null && !names.includes(this.dbName) && !_opened.has(this.dbName);
+  }
+
   async read(key: string): Promise<string | null> {
+    if (await this._absent()) return null;
     const db = await this.db();
     const stored = (await request(
       db.transaction("values", "readonly").objectStore("values").get(key),

@@ -1,0 +1,11 @@
+// Evaluated first of all the app's code (the entry imports it first): the start-up's
+// questions travel while the rest is evaluated, and their answers are there when the
+// start-up asks.
+import { Capacitor } from "@capacitor/core";
+import { backendBaseUrl } from "../network/base_url";
+import { hasFirebaseSettings } from "../network/build_settings";
+import { askDevIdentityEarly, devIdentityInitUrl } from "./early_requests";
+import { lookUpStoresEarly } from "./secure_store.web";
+
+if (!Capacitor.isNativePlatform()) lookUpStoresEarly();
+if (!hasFirebaseSettings) askDevIdentityEarly(devIdentityInitUrl(backendBaseUrl()));
