@@ -4,8 +4,8 @@ import { firebaseOptions } from "../network/build_settings";
 import { FakeBackend } from "../test/fake_backend";
 import { MemoryStore } from "../test/fake_platform";
 import { type ChosenAccount, chooseDevAccount } from "./dev_account_chooser";
-import { GoogleSignInException, IdentityError, type IdentityUser } from "./identity";
 import { askDevIdentityEarly, devIdentityInitUrl } from "./early_requests";
+import { GoogleSignInException, IdentityError, type IdentityUser } from "./identity";
 import { DevIdentity } from "./identity.dev";
 
 const backend = FakeBackend.forEachTest();
