@@ -32,6 +32,8 @@ async function reference(): Promise<Target> {
     dataDir: IN_MEMORY,
     staticDir: "/nonexistent/vestora-bench",
     testMode: true,
+    // Its client signs in as the development identity, on loopback only.
+    devIdentity: true,
     devIdentitySecret: "a-bench-secret-that-is-long-enough-to-sign",
     logger: false,
   });
