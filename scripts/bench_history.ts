@@ -127,7 +127,7 @@ async function tooltipWhileDrawing(
     await call(page, "settle");
     await call(page, "begin");
     await tap(page, "#sub-tab-history");
-    const point = await call(page, "pointAtFirstDrawn", WEIGHT_RGB);
+    const point = await call(page, "pointAtFirstDrawn", WEIGHT_RGB, 3);
     // All three drawn before a point could be found: nothing was left to tap through.
     if (point === null || point.chart !== 0) return null;
     await call(page, "begin");

@@ -167,13 +167,17 @@ export function centre(selector: string, text?: string): { x: number; y: number 
 }
 
 /**
- * Resolves as soon as a chart has been drawn in this phase, at the frame after, with a point
- * of it while others still draw (see pointWhileOthersDraw).
+ * Resolves as soon as a chart has been drawn in this phase (at the frame after) and the
+ * others of the `count` charts are on the page, with a point of it while they still draw
+ * (see pointWhileOthersDraw). The screen brings the other cards once the first is drawn.
  */
-export function pointAtFirstDrawn(rgb: readonly [number, number, number]) {
-  return when(() => (phase.changes.some((c) => !c.busy) ? true : null)).then(() =>
-    pointWhileOthersDraw(rgb),
-  );
+export function pointAtFirstDrawn(rgb: readonly [number, number, number], count: number) {
+  return when(() => {
+    if (!phase.changes.some((c) => !c.busy)) return null;
+    const list = charts();
+    const busy = list.some((c) => c.getAttribute("aria-busy") === "true");
+    return busy || list.length >= count ? { found: pointWhileOthersDraw(rgb) } : null;
+  }).then(({ found }) => found);
 }
 
 /**

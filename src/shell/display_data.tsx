@@ -20,7 +20,7 @@ const Profile = lazyScreen(() => import("../profile/profile"), "Profile");
 function preloadHistory(): void {
   History.preload();
   import("../vitals/vital_chart").then(
-    ({ preloadChartKit }) => preloadChartKit(),
+    ({ preloadChartKit }) => void preloadChartKit(),
     () => {
       // The first chart loads it again and reports a failure itself.
     },

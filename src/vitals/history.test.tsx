@@ -9,6 +9,7 @@ import { FakeBackend } from "../test/fake_backend";
 import { DEMO_USER, installFakePlatform } from "../test/fake_platform";
 import { renderApp, translationsWith } from "../test/render_app";
 import { History } from "./history";
+import { afterChartsDrawn, preloadChartKit } from "./vital_chart";
 import { formatDayMonthYear } from "./vital_trend";
 import {
   DOCUMENTS,
@@ -289,6 +290,46 @@ describe("History pictures", () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(await deletes()).toEqual([]);
     expect(shownPictures()).toBe(2);
+  });
+});
+
+describe("History's first display", () => {
+  it("brings the first card alone, and the other cards and the pictures once its chart has its points", async () => {
+    // A kit already here, as the records tab fetches it ahead.
+    await preloadChartKit();
+    await afterChartsDrawn();
+    await serveHistory(backend);
+    const seen: string[] = [];
+    const cardNamed = (name: string) =>
+      [...document.querySelectorAll("section")].find(
+        (s) => s.querySelector("h2")?.textContent === name,
+      );
+    // Noted as the page changes, not when a poll next looks.
+    const observer = new MutationObserver(() => {
+      const note = (what: string, now: boolean) => {
+        if (now && !seen.includes(what)) seen.push(what);
+      };
+      const weight = cardNamed("ওজন");
+      note("weight card", weight !== undefined);
+      const host = weight?.querySelector<HTMLElement>(".vital-chart-canvas");
+      const chart = host ? getInstanceByDom(host) : undefined;
+      const points = (chart?.getOption() as { dataset?: { source: unknown[] }[] } | undefined)
+        ?.dataset?.[0]?.source.length;
+      note("weight charted", (points ?? 0) > 0);
+      note("pressure card", cardNamed("রক্তচাপ") !== undefined);
+      note("pictures", document.querySelector(".history-documents") !== null);
+    });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ["aria-busy"],
+    });
+    await show();
+    await expect.element(page.getByRole("button", { name: "ছবি" })).toBeVisible();
+    await expect.element(card("রক্তের সুগার")).toBeVisible();
+    observer.disconnect();
+    expect(seen).toEqual(["weight card", "weight charted", "pressure card", "pictures"]);
   });
 });
 

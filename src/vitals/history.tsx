@@ -1,6 +1,6 @@
 import descriptionSvg from "@material-symbols/svg-400/outlined/description.svg?raw";
 import tableSvg from "@material-symbols/svg-400/outlined/table.svg?raw";
-import { useEffect, useState } from "react";
+import { startTransition, useEffect, useState } from "react";
 import { tOr, useTranslations } from "../network/translation_provider";
 import { Icon } from "../shell/icon";
 import { IonContent } from "../shell/ionic/ion_content";
@@ -17,7 +17,7 @@ import { DocumentsCard, deleteConfirmation } from "./history_documents";
 import { useHistoryRecords } from "./history_records";
 import { type ReportFormat, shareReport } from "./history_report";
 import { VitalCard } from "./vital_card";
-import { preloadChartKit } from "./vital_chart";
+import { afterChartsDrawn, preloadChartKit } from "./vital_chart";
 import { allRanges, allVitals, VitalRange } from "./vital_trend";
 import "./vitals.css";
 
@@ -40,7 +40,23 @@ export function History() {
   const [range, setRange] = useState<VitalRange>(VitalRange.month);
   const [reporting, setReporting] = useState<ReportFormat | null>(null);
   // The charts' code arrives while the readings do.
-  useEffect(preloadChartKit, []);
+  useEffect(() => void preloadChartKit(), []);
+  // The first card comes alone, so that its chart is not held up by building the rest;
+  // the others, and the pictures below them, follow once it has been drawn.
+  const [allShown, setAllShown] = useState(false);
+  useEffect(() => {
+    if (status !== "shown") {
+      setAllShown(false);
+      return;
+    }
+    let live = true;
+    void afterChartsDrawn().then(() => {
+      if (live) startTransition(() => setAllShown(true));
+    });
+    return () => {
+      live = false;
+    };
+  }, [status]);
 
   const report = async (format: ReportFormat) => {
     setReporting(format);
@@ -125,7 +141,7 @@ export function History() {
             {tOr(translations, "report_csv", "সব রেকর্ড (CSV)")}
           </button>
         </div>
-        {allVitals.map((vital) => (
+        {(allShown ? allVitals : allVitals.slice(0, 1)).map((vital) => (
           <VitalCard
             key={vital}
             vital={vital}
@@ -134,7 +150,9 @@ export function History() {
             targets={targets}
           />
         ))}
-        <DocumentsCard documents={documents} onDelete={(i) => void _confirmDelete(i)} />
+        {allShown && (
+          <DocumentsCard documents={documents} onDelete={(i) => void _confirmDelete(i)} />
+        )}
       </div>
     </IonContent>
   );

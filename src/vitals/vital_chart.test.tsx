@@ -8,7 +8,12 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { installFakePlatform } from "../test/fake_platform";
 import { renderApp, translationsWith } from "../test/render_app";
-import { formatAxisTick as fromChart, preloadChartKit, VitalChart } from "./vital_chart";
+import {
+  afterChartsDrawn,
+  formatAxisTick as fromChart,
+  preloadChartKit,
+  VitalChart,
+} from "./vital_chart";
 import { formatAxisTick, MANY_MARKERS } from "./vital_chart_options";
 import { formatDayMonthYear, formatReading, Vital, type VitalReading } from "./vital_trend";
 import { DAY_MS } from "./vitals_test_data";
@@ -395,5 +400,32 @@ describe("preloadChartKit", () => {
     await drawnChart();
     observer.disconnect();
     expect(offPage.map((e) => e.element)).toEqual([warmUp]);
+  });
+});
+
+describe("afterChartsDrawn", () => {
+  it("resolves once the charts waiting their turn have drawn, and at once when none is", async () => {
+    await preloadChartKit();
+    await afterChartsDrawn();
+    await renderApp(() => (
+      <VitalChart
+        vital={Vital.weight}
+        readings={many(MANY_MARKERS + 1, 30)}
+        targets={[]}
+        height={220}
+      />
+    ));
+    await afterChartsDrawn();
+    const host = document.querySelector<HTMLElement>(".vital-chart-canvas");
+    const chart = host ? getInstanceByDom(host) : undefined;
+    const option = chart?.getOption() as { dataset: { source: ArrayLike<number> }[] } | undefined;
+    // Three numbers a reading.
+    expect(option?.dataset[0]?.source.length).toBe((MANY_MARKERS + 1) * 3);
+    let resolved = false;
+    void afterChartsDrawn().then(() => {
+      resolved = true;
+    });
+    await Promise.resolve();
+    expect(resolved).toBe(true);
   });
 });

@@ -36,13 +36,16 @@ type Kit = typeof import("./vital_chart_kit");
 type Chart = ReturnType<Kit["init"]>;
 
 let kit: Promise<Kit> | null = null;
+/** The kit once it has arrived: a chart made after that is queued in its first commit. */
+let _arrivedKit: Kit | null = null;
 
 /**
  * Starts fetching and compiling the charting kit before any chart needs it, so that a
- * screen can overlap that work with its own requests.
+ * screen can overlap that work with its own requests. Resolves once it has arrived, or
+ * failed to.
  */
-export function preloadChartKit(): void {
-  loadKit().then(
+export function preloadChartKit(): Promise<void> {
+  return loadKit().then(
     (loaded) => {
       if (_warmedUp || !_idle()) return;
       _warmedUp = true;
@@ -55,11 +58,17 @@ export function preloadChartKit(): void {
 }
 
 function loadKit(): Promise<Kit> {
-  kit ??= import("./vital_chart_kit").catch((error: unknown) => {
-    // Let a later chart try again (a chunk that failed to arrive over a bad connection).
-    kit = null;
-    throw error;
-  });
+  kit ??= import("./vital_chart_kit").then(
+    (loaded) => {
+      _arrivedKit = loaded;
+      return loaded;
+    },
+    (error: unknown) => {
+      // Let a later chart try again (a chunk that failed to arrive over a bad connection).
+      kit = null;
+      throw error;
+    },
+  );
   return kit;
 }
 
@@ -91,6 +100,14 @@ interface DrawJob {
 // screen appears chart by chart and a tap is never held up by all of them at once.
 const _drawQueue: DrawJob[] = [];
 let _drawing = false;
+/** Waiting for the queue to run dry. */
+const _drainWaiters: (() => void)[] = [];
+
+/** Resolves once no chart is drawing or waiting its turn: at once when none is. */
+export function afterChartsDrawn(): Promise<void> {
+  if (!_drawing && _drawQueue.length === 0) return Promise.resolve();
+  return new Promise((resolve) => _drainWaiters.push(resolve));
+}
 
 async function _drawInTurn(): Promise<void> {
   if (_drawing) return;
@@ -111,6 +128,7 @@ async function _drawInTurn(): Promise<void> {
     }
   } finally {
     _drawing = false;
+    for (const resolve of _drainWaiters.splice(0)) resolve();
   }
 }
 
@@ -368,7 +386,7 @@ function _createChart(
 function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps) {
   const host = useRef<HTMLDivElement>(null);
   const markers = useRef<HTMLCanvasElement>(null);
-  const [loadedKit, setKit] = useState<Kit | null>(null);
+  const [loadedKit, setKit] = useState<Kit | null>(() => _arrivedKit);
   const [drawn, setDrawn] = useState(false);
   const [theme] = useState(readChartTheme);
   const state = useRef<_ChartState>({
