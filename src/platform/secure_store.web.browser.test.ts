@@ -64,6 +64,26 @@ describe("WebSecureStore", () => {
     expect(names).not.toContain(name);
   });
 
+  it("asks which stores there are once for reads made together", async () => {
+    const name = freshName();
+    const databases = indexedDB.databases.bind(indexedDB);
+    let asked = 0;
+    indexedDB.databases = () => {
+      asked++;
+      return databases();
+    };
+    try {
+      const store = new WebSecureStore(name);
+      const reads = await Promise.all(
+        ["userId", "userType", "googleSessionId"].map((k) => store.read(k)),
+      );
+      expect(reads).toEqual([null, null, null]);
+      expect(asked).toBe(1);
+    } finally {
+      indexedDB.databases = databases;
+    }
+  });
+
   it("reads what another page stored after the start-up asked which stores there are", async () => {
     const name = freshName();
     lookUpStoresEarly();

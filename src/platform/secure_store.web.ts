@@ -32,8 +32,11 @@ function openDb(name: string): Promise<IDBDatabase> {
 /** The store that the development identity keeps its session in. */
 export const DEV_IDENTITY_STORE = "vestora-dev-identity";
 
-/** The names of the databases there were when the app started, asked for once. */
-let _startNames: Promise<readonly string[] | null> | null = null;
+/**
+ * The names of the databases, as asked for at start-up or by reads under way: reads made
+ * together share one question.
+ */
+let _names: Promise<readonly string[] | null> | null = null;
 /** The databases a store in this page has opened, and so perhaps created, since. */
 const _opened = new Set<string>();
 
@@ -53,7 +56,7 @@ function _databaseNames(): Promise<readonly string[] | null> {
  * hundred milliseconds of the start-up, only to find nothing in it.
  */
 export function lookUpStoresEarly(): void {
-  _startNames ??= _databaseNames();
+  _names ??= _databaseNames();
 }
 
 export class WebSecureStore implements SecureStore {
@@ -100,11 +103,10 @@ export class WebSecureStore implements SecureStore {
   /** Whether the store's database is surely absent: nothing can be read from it. */
   private async _absent(): Promise<boolean> {
     if (_opened.has(this.dbName)) return false;
-    // The answer asked for at start-up serves the first read only: another tab may
-    // create a store later.
-    const asked = _startNames ?? _databaseNames();
-    _startNames = null;
+    const asked = (_names ??= _databaseNames());
     const names = await asked;
+    // An answer serves the reads that waited for it: another tab may create a store later.
+    if (_names === asked) _names = null;
     return names !== null && !names.includes(this.dbName) && !_opened.has(this.dbName);
   }
 
