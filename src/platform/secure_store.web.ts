@@ -103,7 +103,8 @@ export class WebSecureStore implements SecureStore {
   /** Whether the store's database is surely absent: nothing can be read from it. */
   private async _absent(): Promise<boolean> {
     if (_opened.has(this.dbName)) return false;
-    const asked = (_names ??= _databaseNames());
+    _names ??= _databaseNames();
+    const asked = _names;
     const names = await asked;
     // An answer serves the reads that waited for it: another tab may create a store later.
     if (_names === asked) _names = null;
