@@ -27,7 +27,7 @@ async function openHistory(page: Page, label = bn.history) {
 
 /** A finger lands on the segment button's host, which lies over its inner button. */
 async function chooseRange(page: Page, label: string) {
-  await page.locator("ion-segment-button", { hasText: label }).click();
+  await page.getByRole("button", { name: label, exact: true }).click();
 }
 
 /** A chart's canvas, once it has drawn and its markers have grown in. */
@@ -219,7 +219,10 @@ test.describe("the history sub-tab", () => {
     const counts: string[] = [];
     for (const label of [bn.range_quarter, bn.range_all, bn.range_month]) {
       await chooseRange(page, label);
-      await expect(page.getByRole("tab", { name: label })).toHaveAttribute("aria-selected", "true");
+      await expect(page.getByRole("button", { name: label, exact: true })).toHaveAttribute(
+        "aria-pressed",
+        "true",
+      );
       counts.push(await weight.getByText(/^\S+ রেকর্ড$/).innerText());
       if (label === bn.range_all) {
         await drawnChart(weight);

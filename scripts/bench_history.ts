@@ -151,7 +151,7 @@ async function rangeSwitch(browser: Browser, origin: string, helpers: string): P
     await slowDown(page);
     await call(page, "settle");
     await call(page, "begin");
-    await tap(page, "#sub-tab-panel-history ion-segment-button", "৩ মাস");
+    await tap(page, "#sub-tab-panel-history .history-range-button", "৩ মাস");
     const first = await call(page, "drawn", 1, true);
     const all = await call(page, "drawn", 3, true);
     await call(page, "settle");

@@ -42,14 +42,8 @@ async function show() {
 }
 
 const card = (name: string) => page.getByRole("region", { name });
-// A finger lands on the segment button's host element, which covers its inner button.
-function chooseRange(label: string) {
-  const host = [...document.querySelectorAll("ion-segment-button")].find(
-    (b) => b.textContent === label,
-  );
-  if (!host) throw new Error(`no range ${label}`);
-  return userEvent.click(host);
-}
+const rangeButton = (label: string) => page.getByRole("button", { name: label, exact: true });
+const chooseRange = (label: string) => rangeButton(label).click();
 const readsOf = async () =>
   (await backend.requests()).filter((r) => r.method === "GET").map((r) => r.path.split("/")[3]);
 
@@ -90,9 +84,8 @@ describe("History", () => {
     await expect.element(card("রক্তের সুগার").getByText("২ রেকর্ড")).toBeVisible();
     await chooseRange("৩০ দিন");
     await expect.element(card("রক্তের সুগার").getByText("১ রেকর্ড")).toBeVisible();
-    await expect
-      .element(page.getByRole("tab", { name: "৩০ দিন" }))
-      .toHaveAttribute("aria-selected", "true");
+    await expect.element(rangeButton("৩০ দিন")).toHaveAttribute("aria-pressed", "true");
+    await expect.element(rangeButton("সব")).toHaveAttribute("aria-pressed", "false");
     expect(await backend.requests()).toHaveLength(before);
   });
 
@@ -330,6 +323,51 @@ describe("History's first display", () => {
     await expect.element(card("রক্তের সুগার")).toBeVisible();
     observer.disconnect();
     expect(seen).toEqual(["weight card", "weight charted", "pressure card", "pictures"]);
+  });
+});
+
+describe("History's range switch", () => {
+  it("redraws the first chart before the other cards take the new range", async () => {
+    await serveHistory(backend, {
+      weight: [
+        { createdAt: daysAgo(60), value: 70 },
+        { createdAt: daysAgo(10), value: 71 },
+        { createdAt: daysAgo(1), value: 72.5 },
+      ],
+    });
+    await show();
+    for (const name of ["ওজন", "রক্তচাপ", "রক্তের সুগার"]) {
+      await expect.element(card(name).getByRole("figure")).toHaveAttribute("aria-busy", "false");
+    }
+    const weightHost = card("ওজন").element().querySelector(".vital-chart-canvas") as HTMLElement;
+    const pressure = card("রক্তচাপ").element();
+    const weightPoints = () =>
+      (
+        getInstanceByDom(weightHost)?.getOption() as
+          | { dataset: { source: unknown[] }[] }
+          | undefined
+      )?.dataset[0]?.source.length;
+    const monthPoints = weightPoints();
+    const seen: string[] = [];
+    const observer = new MutationObserver(() => {
+      if (weightPoints() !== monthPoints && !seen.includes("weight charted")) {
+        seen.push("weight charted");
+      }
+      if (pressure.textContent?.includes("৩ রেকর্ড") && !seen.includes("pressure refiltered")) {
+        seen.push("pressure refiltered");
+      }
+    });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ["aria-busy", "aria-pressed"],
+    });
+    await chooseRange("৩ মাস");
+    await expect.element(card("রক্তচাপ").getByText("৩ রেকর্ড")).toBeVisible();
+    observer.disconnect();
+    expect(seen).toEqual(["weight charted", "pressure refiltered"]);
   });
 });
 

@@ -1,14 +1,11 @@
 import descriptionSvg from "@material-symbols/svg-400/outlined/description.svg?raw";
 import tableSvg from "@material-symbols/svg-400/outlined/table.svg?raw";
-import { startTransition, useEffect, useState } from "react";
+import { startTransition, useDeferredValue, useEffect, useState } from "react";
 import { tOr, useTranslations } from "../network/translation_provider";
 import { Icon } from "../shell/icon";
 import { IonContent } from "../shell/ionic/ion_content";
-import { IonLabel } from "../shell/ionic/ion_label";
 import { IonRefresher } from "../shell/ionic/ion_refresher";
 import { IonRefresherContent } from "../shell/ionic/ion_refresher_content";
-import { IonSegment } from "../shell/ionic/ion_segment";
-import { IonSegmentButton } from "../shell/ionic/ion_segment_button";
 import { IonSpinner } from "../shell/ionic/ion_spinner";
 import { LoadFailedView } from "../shell/load_views";
 import { showSnackBar } from "../shell/snack_bar";
@@ -27,10 +24,6 @@ const RANGE_LABELS: Readonly<Record<VitalRange, readonly [key: string, fallback:
   all: ["range_all", "সব"],
 };
 
-function isRange(value: unknown): value is VitalRange {
-  return (allRanges as readonly unknown[]).includes(value);
-}
-
 /** The records sub-tab's review screen: range, one card per vital, and the pictures. */
 export function History() {
   // _HistoryState: the loaded records in the hook, the range here.
@@ -38,6 +31,9 @@ export function History() {
   const isShown = useMounted();
   const { status, readings, targets, documents, load, deleteDocument } = useHistoryRecords();
   const [range, setRange] = useState<VitalRange>(VitalRange.month);
+  // A new range redraws the first card at once and the others in a render after it, so
+  // that the first chart is not held up by refiltering all three.
+  const laterRange = useDeferredValue(range);
   const [reporting, setReporting] = useState<ReportFormat | null>(null);
   // The charts' code arrives while the readings do.
   useEffect(() => void preloadChartKit(), []);
@@ -141,12 +137,12 @@ export function History() {
             {tOr(translations, "report_csv", "সব রেকর্ড (CSV)")}
           </button>
         </div>
-        {(allShown ? allVitals : allVitals.slice(0, 1)).map((vital) => (
+        {(allShown ? allVitals : allVitals.slice(0, 1)).map((vital, i) => (
           <VitalCard
             key={vital}
             vital={vital}
             readings={readings[vital]}
-            range={range}
+            range={i === 0 ? range : laterRange}
             targets={targets}
           />
         ))}
@@ -158,7 +154,10 @@ export function History() {
   );
 }
 
-/** Three segments, one selected; a change only refilters what was loaded. */
+/**
+ * Three segments, one selected; a change only refilters what was loaded. Plain buttons:
+ * a toolkit segment takes tens of milliseconds on a slow phone to hand a tap over.
+ */
 function RangeSelector({
   range,
   onChange,
@@ -168,22 +167,23 @@ function RangeSelector({
 }) {
   const translations = useTranslations();
   return (
-    <IonSegment
-      className="history-range"
-      value={range}
-      onIonChange={(event) => {
-        const value = event.detail.value;
-        if (isRange(value)) onChange(value);
-      }}
-    >
+    <fieldset className="history-range">
       {allRanges.map((r) => {
         const [key, fallback] = RANGE_LABELS[r];
         return (
-          <IonSegmentButton key={r} value={r}>
-            <IonLabel>{tOr(translations, key, fallback)}</IonLabel>
-          </IonSegmentButton>
+          <button
+            key={r}
+            type="button"
+            className="history-range-button"
+            aria-pressed={r === range}
+            onClick={() => {
+              if (r !== range) onChange(r);
+            }}
+          >
+            {tOr(translations, key, fallback)}
+          </button>
         );
       })}
-    </IonSegment>
+    </fieldset>
   );
 }

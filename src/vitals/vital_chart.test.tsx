@@ -255,6 +255,22 @@ describe("VitalChart markers and drawing", () => {
     );
   });
 
+  it("redraws new readings in the task of the change, before anything else runs", async () => {
+    const all = many(300, 60);
+    const recent = all.slice(-40);
+    await renderApp(() => <Switching first={all} second={recent} />);
+    const { chart } = await drawnChart();
+    const points = () => (chart.getOption() as DrawnOption).dataset[0]?.source.length;
+    // A task queued before the tap runs right after the tap's own task.
+    const next = new Promise<number | undefined>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(points());
+      channel.port2.postMessage(null);
+    });
+    (document.querySelector("button") as HTMLButtonElement).click();
+    expect(await next).toBe(recent.length * 3);
+  });
+
   it("draws charts that mount together one at a time, the first at once", async () => {
     const changes: { chart: number; busy: string | null; made: boolean[] }[] = [];
     const observer = new MutationObserver((records) => {

@@ -116,8 +116,9 @@ async function _drawInTurn(): Promise<void> {
   try {
     for (let job = _drawQueue.shift(); job !== undefined; job = _drawQueue.shift()) {
       if (job.cancelled) continue;
-      // The first draws at once, in a task of its own rather than the one that asked.
-      await (first ? nextTask() : nextFrame());
+      // The first draws at once, before the frame of the change that asked for it: a range
+      // switch paints its first chart with the new card, not a task later.
+      await (first ? Promise.resolve() : nextFrame());
       first = false;
       if (job.cancelled) continue;
       try {
