@@ -15,7 +15,13 @@ import {
   VitalChart,
 } from "./vital_chart";
 import { formatAxisTick, MANY_MARKERS } from "./vital_chart_options";
-import { formatDayMonthYear, formatReading, Vital, type VitalReading } from "./vital_trend";
+import {
+  formatDayMonthYear,
+  formatReading,
+  Vital,
+  type VitalReading,
+  type VitalTarget,
+} from "./vital_trend";
 import { DAY_MS } from "./vitals_test_data";
 
 beforeEach(() => {
@@ -169,6 +175,24 @@ function Switching({ first, second }: { first: VitalReading[]; second: VitalRead
   );
 }
 
+const NO_TARGETS: VitalTarget[] = [];
+
+/** A weight chart, and a second one that comes on a tap. */
+function Appearing({ readings }: { readings: VitalReading[] }) {
+  const [shown, setShown] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setShown(true)}>
+        show
+      </button>
+      <VitalChart vital={Vital.weight} readings={readings} targets={NO_TARGETS} height={220} />
+      {shown && (
+        <VitalChart vital={Vital.weight} readings={readings} targets={NO_TARGETS} height={220} />
+      )}
+    </>
+  );
+}
+
 /** Switches to `second` as soon as the chart's instance is on the page, before it is drawn. */
 function SwitchingAtInit({ first, second }: { first: VitalReading[]; second: VitalReading[] }) {
   const [shown, setShown] = useState(first);
@@ -269,6 +293,23 @@ describe("VitalChart markers and drawing", () => {
     });
     (document.querySelector("button") as HTMLButtonElement).click();
     expect(await next).toBe(recent.length * 3);
+  });
+
+  it("makes a new chart in a task of its own, not in the task that mounts it", async () => {
+    // The first chart brings the kit; the second is made with the kit at hand.
+    await renderApp(() => <Appearing readings={many(300, 60)} />);
+    await drawnChart(0);
+    const made = new Promise<boolean>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const host = document.querySelectorAll(".vital-chart-canvas")[1];
+        resolve(host instanceof HTMLElement && getInstanceByDom(host) !== undefined);
+      };
+      channel.port2.postMessage(null);
+    });
+    (document.querySelector("button") as HTMLButtonElement).click();
+    expect(await made).toBe(false);
+    await drawnChart(1);
   });
 
   it("draws charts that mount together one at a time, the first at once", async () => {

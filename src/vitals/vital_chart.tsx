@@ -92,6 +92,11 @@ function nextFrame(): Promise<void> {
  */
 interface DrawJob {
   readonly draw: () => Promise<void>;
+  /**
+   * Whether it merely updates a chart already drawn, and so may run first in the task that
+   * asked for it: a first display makes the chart, too long to add to that task.
+   */
+  readonly update?: () => boolean;
   cancelled: boolean;
 }
 
@@ -116,9 +121,9 @@ async function _drawInTurn(): Promise<void> {
   try {
     for (let job = _drawQueue.shift(); job !== undefined; job = _drawQueue.shift()) {
       if (job.cancelled) continue;
-      // The first draws at once, before the frame of the change that asked for it: a range
-      // switch paints its first chart with the new card, not a task later.
-      await (first ? Promise.resolve() : nextFrame());
+      // The first draws at once: an update in the task that asked for it (a range switch
+      // paints its first chart in the frame of the new card), else in a task of its own.
+      await (first ? (job.update?.() ? Promise.resolve() : nextTask()) : nextFrame());
       first = false;
       if (job.cancelled) continue;
       try {
@@ -447,7 +452,11 @@ function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps
     setDrawn(false);
     // A drawing waiting its turn will draw these settings.
     if (s.waiting !== null) return;
-    const job: DrawJob = { cancelled: false, draw: () => draw(job) };
+    const job: DrawJob = {
+      cancelled: false,
+      draw: () => draw(job),
+      update: () => s.framed && s.instance !== null,
+    };
     const draw = async (self: DrawJob) => {
       if (s.waiting === self) s.waiting = null;
       const element = host.current;
