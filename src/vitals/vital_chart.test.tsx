@@ -177,6 +177,20 @@ function Switching({ first, second }: { first: VitalReading[]; second: VitalRead
 
 const NO_TARGETS: VitalTarget[] = [];
 
+/**
+ * Taps the page's first button and looks with `look` in the task right after the tap's
+ * own: a task queued before the tap runs then.
+ */
+function tapThenLook<T>(look: () => T): Promise<T> {
+  const looked = new Promise<T>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(look());
+    channel.port2.postMessage(null);
+  });
+  (document.querySelector("button") as HTMLButtonElement).click();
+  return looked;
+}
+
 /** A weight chart, and a second one that comes on a tap. */
 function Appearing({ readings }: { readings: VitalReading[] }) {
   const [shown, setShown] = useState(false);
@@ -285,30 +299,18 @@ describe("VitalChart markers and drawing", () => {
     await renderApp(() => <Switching first={all} second={recent} />);
     const { chart } = await drawnChart();
     const points = () => (chart.getOption() as DrawnOption).dataset[0]?.source.length;
-    // A task queued before the tap runs right after the tap's own task.
-    const next = new Promise<number | undefined>((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(points());
-      channel.port2.postMessage(null);
-    });
-    (document.querySelector("button") as HTMLButtonElement).click();
-    expect(await next).toBe(recent.length * 3);
+    expect(await tapThenLook(points)).toBe(recent.length * 3);
   });
 
   it("makes a new chart in a task of its own, not in the task that mounts it", async () => {
     // The first chart brings the kit; the second is made with the kit at hand.
     await renderApp(() => <Appearing readings={many(300, 60)} />);
     await drawnChart(0);
-    const made = new Promise<boolean>((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        const host = document.querySelectorAll(".vital-chart-canvas")[1];
-        resolve(host instanceof HTMLElement && getInstanceByDom(host) !== undefined);
-      };
-      channel.port2.postMessage(null);
-    });
-    (document.querySelector("button") as HTMLButtonElement).click();
-    expect(await made).toBe(false);
+    const made = () => {
+      const host = document.querySelectorAll(".vital-chart-canvas")[1];
+      return host instanceof HTMLElement && getInstanceByDom(host) !== undefined;
+    };
+    expect(await tapThenLook(made)).toBe(false);
     await drawnChart(1);
   });
 
