@@ -21,15 +21,6 @@ export default defineConfig({
     target: "es2022",
     sourcemap: false,
     // Chromium in the Android WebView is evergreen; no legacy bundle.
-    chunkSizeWarningLimit: 700,
-    rolldownOptions: {
-      output: {
-        // Nearly all of the charting kit runs at the first chart: V8 compiles the whole
-        // chunk while it streams in, off the main thread, instead of function by function.
-        postBanner: (chunk) =>
-          chunk.name === "vital_chart_kit" ? "//# allFunctionsCalledOnLoad" : "",
-      },
-    },
   },
   server: { port: 5173 },
 });

@@ -14,15 +14,15 @@ const History = lazyScreen(() => import("../vitals/history"), "History");
 const Profile = lazyScreen(() => import("../profile/profile"), "Profile");
 
 /**
- * The history's code and the charting kit, fetched side by side; the kit is then warmed up
- * off the page while no chart is shown, so the first real chart does not pay for its first run.
+ * The history's code, fetched ahead; the charts are then warmed up off the page while none
+ * is shown, so the first real chart does not pay for the painter's first run.
  */
 function preloadHistory(): void {
   History.preload();
   import("../vitals/vital_chart").then(
-    ({ preloadChartKit }) => void preloadChartKit(),
+    ({ warmUpCharts }) => warmUpCharts(),
     () => {
-      // The first chart loads it again and reports a failure itself.
+      // The history loads it again and reports a failure itself.
     },
   );
 }

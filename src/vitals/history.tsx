@@ -14,7 +14,7 @@ import { DocumentsCard, deleteConfirmation } from "./history_documents";
 import { useHistoryRecords } from "./history_records";
 import { type ReportFormat, shareReport } from "./history_report";
 import { VitalCard } from "./vital_card";
-import { afterChartsDrawn, preloadChartKit } from "./vital_chart";
+import { afterChartsDrawn } from "./vital_chart";
 import { allRanges, allVitals, VitalRange } from "./vital_trend";
 import "./vitals.css";
 
@@ -35,8 +35,6 @@ export function History() {
   // that the first chart is not held up by refiltering all three.
   const laterRange = useDeferredValue(range);
   const [reporting, setReporting] = useState<ReportFormat | null>(null);
-  // The charts' code arrives while the readings do.
-  useEffect(() => void preloadChartKit(), []);
   // The first card comes alone, so that its chart is not held up by building the rest;
   // the others, and the pictures below them, follow once it has been drawn.
   const [allShown, setAllShown] = useState(false);

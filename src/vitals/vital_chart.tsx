@@ -1,5 +1,13 @@
 import showChartSvg from "@material-symbols/svg-400/outlined/show_chart.svg?raw";
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type MouseEvent,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { flushSync } from "react-dom";
 import {
   type TranslationContext,
@@ -8,17 +16,25 @@ import {
 } from "../network/translation_provider";
 import { platform } from "../platform";
 import { Icon } from "../shell/icon";
-import { CIRCLES_PER_FRAME, MarkerPainter, type PlotArea } from "./vital_chart_markers";
+import {
+  CIRCLES_PER_FRAME,
+  type LaidOutLine,
+  layOut,
+  MarkerPainter,
+  type MarkerSeries,
+  POINT_COLUMNS,
+  type PlotArea,
+} from "./vital_chart_markers";
 import {
   type ChartTheme,
   ENTRANCE_MS,
-  MANY_MARKERS,
+  plotAreaOf,
+  tooltipOf,
   type VitalChartInput,
-  vitalChartFrame,
-  vitalChartMarkers,
-  vitalChartScale,
-  vitalChartUpdate,
+  type VitalChartModel,
+  vitalChartModel,
 } from "./vital_chart_options";
+import { LABEL_SIZE, paintChart, pointAt } from "./vital_chart_paint";
 import {
   formatDayMonthYear,
   toBanglaDigits,
@@ -32,44 +48,17 @@ import "./vitals.css";
 
 export { formatAxisTick } from "./vital_chart_options";
 
-type Kit = typeof import("./vital_chart_kit");
-type Chart = ReturnType<Kit["init"]>;
-
-let kit: Promise<Kit> | null = null;
-/** The kit once it has arrived: a chart made after that is queued in its first commit. */
-let _arrivedKit: Kit | null = null;
+let _warmedUp = false;
 
 /**
- * Starts fetching and compiling the charting kit before any chart needs it, so that a
- * screen can overlap that work with its own requests. Resolves once it has arrived, or
- * failed to.
+ * Paints a small chart on a canvas off the page, once, while no chart is shown: the first
+ * real chart would otherwise pay for the painter's first run and the fonts' first
+ * measuring, a hundred milliseconds and more on a slow phone.
  */
-export function preloadChartKit(): Promise<void> {
-  return loadKit().then(
-    (loaded) => {
-      if (_warmedUp || !_idle()) return;
-      _warmedUp = true;
-      _scheduleDraw({ cancelled: false, draw: () => _warmUp(loaded) });
-    },
-    () => {
-      // A chart that needs the kit tries again and reports the failure itself.
-    },
-  );
-}
-
-function loadKit(): Promise<Kit> {
-  kit ??= import("./vital_chart_kit").then(
-    (loaded) => {
-      _arrivedKit = loaded;
-      return loaded;
-    },
-    (error: unknown) => {
-      // Let a later chart try again (a chunk that failed to arrive over a bad connection).
-      kit = null;
-      throw error;
-    },
-  );
-  return kit;
+export function warmUpCharts(): void {
+  if (_warmedUp || !_idle()) return;
+  _warmedUp = true;
+  _scheduleDraw({ cancelled: false, draw: _warmUp });
 }
 
 /** Resolves in a task of its own, after the browser has handled waiting input. */
@@ -144,9 +133,8 @@ function _scheduleDraw(job: DrawJob): void {
   void _drawInTurn();
 }
 
-/** Charts on the page, drawn or waiting for the kit. */
+/** Charts on the page, drawn or waiting their turn. */
 let _charts = 0;
-let _warmedUp = false;
 
 /** Whether no chart is on the page, drawing, or waiting its turn. */
 function _idle(): boolean {
@@ -175,46 +163,26 @@ function _warmUpInput(): VitalChartInput {
   };
 }
 
-/**
- * Draws a small chart off the page and throws it away, while nothing else is drawn: the
- * first real chart would otherwise pay for the kit's first run and the fonts' first
- * measuring, a hundred milliseconds and more on a slow phone. A task per step; it stops
- * as soon as a real chart comes.
- */
-async function _warmUp(loaded: Kit): Promise<void> {
+async function _warmUp(): Promise<void> {
+  const theme = readChartTheme();
   // The labels' fonts first: the first measuring in each is slow.
   const measuring = document.createElement("canvas").getContext("2d");
-  for (const font of ["11px sans-serif", "12px sans-serif"]) {
+  for (const font of [`${LABEL_SIZE}px ${theme.font}`, `12px ${theme.font}`]) {
     if (measuring === null) break;
     measuring.font = font;
-    for (const text of ["a", "国", "০১২৩৪৫৬৭৮৯/", "সিস্টোলিক ডায়াস্টোলিক"]) measuring.measureText(text);
+    for (const text of ["a", "০১২৩৪৫৬৭৮৯/", "সিস্টোলিক ডায়াস্টোলিক"]) measuring.measureText(text);
   }
   await nextTask();
   if (!_idle()) return;
-  const element = document.createElement("div");
-  element.setAttribute("aria-hidden", "true");
-  element.style.cssText =
-    "position: fixed; left: -10000px; top: 0; width: 360px; height: 220px; visibility: hidden";
-  document.body.append(element);
-  const instance = loaded.init(element, null, { renderer: "canvas" });
-  try {
-    const input = _warmUpInput();
-    const { legend: _, series: __, ...axes } = vitalChartFrame(input);
-    // The scales alone, then the rest of the frame, then the points.
-    const steps = [
-      () => instance.setOption(axes, { notMerge: true }),
-      () => instance.setOption(vitalChartFrame(input), { notMerge: true }),
-      () => instance.setOption(vitalChartUpdate(input)),
-    ];
-    for (const step of steps) {
-      await nextTask();
-      if (!_idle()) return;
-      step();
-    }
-  } finally {
-    instance.dispose();
-    element.remove();
-  }
+  const canvas = document.createElement("canvas");
+  canvas.width = 360;
+  canvas.height = 220;
+  const ctx = canvas.getContext("2d");
+  if (ctx === null) return;
+  const model = vitalChartModel(_warmUpInput());
+  const plot = plotAreaOf(model, 360, 220);
+  paintChart(ctx, model, plot, 1, 360, 220, new Set());
+  new MarkerPainter(ctx, model.lines, plot, 1, 360, 220).paint(CIRCLES_PER_FRAME);
 }
 
 /** The theme's colours as values: a canvas cannot paint with CSS variables. */
@@ -223,6 +191,7 @@ function readChartTheme(): ChartTheme {
   const value = (name: string, fallback: string) => style.getPropertyValue(name).trim() || fallback;
   return {
     hint: value("--app-hint", "rgba(0, 0, 0, 0.6)"),
+    font: value("--app-font", "sans-serif"),
     surface: value("--md-sys-color-surface", "#f8f9ff"),
     onSurface: value("--md-sys-color-on-surface", "#191c20"),
   };
@@ -275,61 +244,93 @@ interface ChartAreaProps {
   context: TranslationContext;
 }
 
-/** A chart's instance and its drawings, kept across renders of its area. */
+/** A chart's drawings, kept across renders of its area. */
 interface _ChartState {
-  instance: Chart | null;
   observer: ResizeObserver | null;
-  /** The size the chart was last laid out for. */
+  /** The size the chart was last painted at, in logical pixels. */
   size: string;
   /** A drawing waiting its turn; it draws the settings current when the turn comes. */
   waiting: DrawJob | null;
-  /** Ends the charting kit's part of the drawing in progress, at its last frame. */
-  release: (() => void) | null;
+  /** Stops the lines coming in, when they are to be painted anew. */
+  stopLines: (() => void) | null;
   /** Stops the markers being painted, when new ones or none are to be painted. */
   stopMarkers: (() => void) | null;
   /** Lines the legend has hidden, by name. */
   hidden: ReadonlySet<string>;
   input: VitalChartInput | null;
-  /** Whether the instance has its scales, bands and series: until then only a first display draws. */
-  framed: boolean;
+  /** What was last painted, and where its points lie: a tap looks there. */
+  painted: { input: VitalChartInput; plot: PlotArea; lines: LaidOutLine[]; shown: MarkerSeries[] } | null;
   gone: boolean;
 }
 
-/** The plot's edges on the chart, in logical pixels, with the scales' ends at them. */
-function _plotArea(instance: Chart, input: VitalChartInput): PlotArea | null {
-  const scale = vitalChartScale(input);
-  const grid = { gridIndex: 0 };
-  const low = instance.convertToPixel(grid, [scale.minTime, scale.minValue]) as number[];
-  const high = instance.convertToPixel(grid, [scale.maxTime, scale.maxValue]) as number[];
-  const [left, bottom] = low;
-  const [right, top] = high;
-  if (left === undefined || bottom === undefined || right === undefined || top === undefined) {
-    return null;
-  }
-  return { left, top, width: right - left, height: bottom - top, ...scale };
+/** Sizes a canvas to its box at the screen's pixel ratio; returns the ratio. */
+function _fit(canvas: HTMLCanvasElement): number {
+  const ratio = window.devicePixelRatio || 1;
+  const width = Math.round(canvas.clientWidth * ratio);
+  const height = Math.round(canvas.clientHeight * ratio);
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  return ratio;
 }
 
 /**
- * Paints the markers of the chart's lines that the legend shows, a share per frame (with
- * an entrance, only as far as the lines have come in); resolves at the last share, or at
+ * Paints the lines, grid, bands and labels; with an entrance, the lines come in from the
+ * left over `entranceMs`, a frame at a time. Resolves once the last frame is painted, or
+ * at once when stopped.
+ */
+function _paintLines(
+  s: _ChartState,
+  canvas: HTMLCanvasElement,
+  model: VitalChartModel,
+  plot: PlotArea,
+  entranceMs: number,
+): Promise<void> {
+  s.stopLines?.();
+  const ctx = canvas.getContext("2d");
+  if (ctx === null) return Promise.resolve();
+  const ratio = _fit(canvas);
+  const paint = (revealX?: number) =>
+    paintChart(ctx, model, plot, ratio, canvas.width, canvas.height, s.hidden, revealX);
+  if (entranceMs <= 0) {
+    paint();
+    return Promise.resolve();
+  }
+  const start = performance.now();
+  return new Promise((resolve) => {
+    let frame = 0;
+    const stop = () => {
+      cancelAnimationFrame(frame);
+      if (s.stopLines === stop) s.stopLines = null;
+      resolve();
+    };
+    s.stopLines = stop;
+    const step = () => {
+      const shown = Math.min(1, (performance.now() - start) / entranceMs);
+      paint(shown < 1 ? plot.left + plot.width * shown : undefined);
+      if (shown >= 1) stop();
+      else frame = requestAnimationFrame(step);
+    };
+    step();
+  });
+}
+
+/**
+ * Paints the markers of the lines that the legend shows, a share per frame (with an
+ * entrance, only as far as the lines have come in); resolves at the last share, or at
  * once when stopped.
  */
 function _paintMarkers(
   s: _ChartState,
   canvas: HTMLCanvasElement,
-  input: VitalChartInput,
+  shown: readonly MarkerSeries[],
+  plot: PlotArea,
   entranceMs: number,
 ): Promise<void> {
   s.stopMarkers?.();
-  const instance = s.framed ? s.instance : null;
   const ctx = canvas.getContext("2d");
-  const plot = instance && _plotArea(instance, input);
-  if (ctx === null || plot === null) return Promise.resolve();
-  const ratio = window.devicePixelRatio || 1;
-  canvas.width = Math.round(canvas.clientWidth * ratio);
-  canvas.height = Math.round(canvas.clientHeight * ratio);
-  const lines = vitalChartMarkers(input).filter((m) => !s.hidden.has(m.name));
-  const painter = new MarkerPainter(ctx, lines, plot, ratio, canvas.width, canvas.height);
+  if (ctx === null) return Promise.resolve();
+  const ratio = _fit(canvas);
+  const painter = new MarkerPainter(ctx, shown, plot, ratio, canvas.width, canvas.height);
   const start = performance.now();
   return new Promise((resolve) => {
     let frame = 0;
@@ -340,8 +341,8 @@ function _paintMarkers(
     };
     s.stopMarkers = stop;
     const step = () => {
-      const shown = entranceMs > 0 ? Math.min(1, (performance.now() - start) / entranceMs) : 1;
-      painter.paint(CIRCLES_PER_FRAME, shown < 1 ? plot.left + plot.width * shown : undefined);
+      const revealed = entranceMs > 0 ? Math.min(1, (performance.now() - start) / entranceMs) : 1;
+      painter.paint(CIRCLES_PER_FRAME, revealed < 1 ? plot.left + plot.width * revealed : undefined);
       if (painter.done) stop();
       else frame = requestAnimationFrame(step);
     };
@@ -349,62 +350,38 @@ function _paintMarkers(
   });
 }
 
-/**
- * A chart instance on `element`, with its markers on `canvas`: repainted when the legend
- * hides or shows a line and when the chart changes size.
- */
-function _createChart(
-  kit: Kit,
-  element: HTMLElement,
-  canvas: HTMLCanvasElement,
-  s: _ChartState,
-): Chart {
-  const instance = kit.init(element, null, { renderer: "canvas" });
-  // The kit's last frame of a drawing: lines, axes and bands, the entrance over.
-  instance.on("finished", () => s.release?.());
-  // A tap on the legend toggles; the others come from actions of the kit's own.
-  for (const event of [
-    "legendselectchanged",
-    "legendselected",
-    "legendunselected",
-    "legendselectall",
-    "legendinverseselect",
-  ]) {
-    instance.on(event, (params: unknown) => {
-      const selected = (params as { selected?: Record<string, boolean> }).selected ?? {};
-      s.hidden = new Set(Object.keys(selected).filter((name) => selected[name] === false));
-      if (s.input) void _paintMarkers(s, canvas, s.input, 0);
-    });
-  }
-  const sizeOf = () => `${element.clientWidth}×${element.clientHeight}`;
-  s.size = sizeOf();
-  s.observer = new ResizeObserver(() => {
-    // The first report is of the size the chart was made at.
-    if (sizeOf() === s.size || s.instance === null || s.input === null) return;
-    s.size = sizeOf();
-    s.instance.resize();
-    void _paintMarkers(s, canvas, s.input, 0);
-  });
-  s.observer.observe(element);
-  return instance;
+/** Where the tooltip of a tapped reading stands: beside the point, away from the edges. */
+interface _Tip {
+  readonly date: string;
+  readonly reading: string;
+  readonly style: CSSProperties;
+}
+
+function _tipAt(x: number, y: number, width: number, height: number): CSSProperties {
+  const gap = 12;
+  return {
+    ...(x > width / 2 ? { right: width - x + gap } : { left: x + gap }),
+    ...(y > height / 2 ? { bottom: height - y + gap } : { top: y + gap }),
+  };
 }
 
 function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps) {
-  const host = useRef<HTMLDivElement>(null);
+  const figure = useRef<HTMLElement>(null);
+  const base = useRef<HTMLCanvasElement>(null);
   const markers = useRef<HTMLCanvasElement>(null);
-  const [loadedKit, setKit] = useState<Kit | null>(() => _arrivedKit);
   const [drawn, setDrawn] = useState(false);
+  const [hidden, setHidden] = useState<ReadonlySet<string>>(() => new Set());
+  const [tip, setTip] = useState<_Tip | null>(null);
   const [theme] = useState(readChartTheme);
   const state = useRef<_ChartState>({
-    instance: null,
     observer: null,
     size: "",
     waiting: null,
-    release: null,
+    stopLines: null,
     stopMarkers: null,
-    hidden: new Set(),
+    hidden,
     input: null,
-    framed: false,
+    painted: null,
     gone: false,
   });
 
@@ -417,88 +394,87 @@ function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps
     () => ({ vital, readings, targets, mainName, diastolicName, theme }),
     [vital, readings, targets, mainName, diastolicName, theme],
   );
+  const model = vitalChartModel(input);
+
+  /** Paints what is current again at once, without an entrance: a new size or legend. */
+  const repaint = () => {
+    const s = state.current;
+    const canvas = base.current;
+    const over = markers.current;
+    const element = figure.current;
+    if (s.painted === null || canvas === null || over === null || element === null) return;
+    const current = vitalChartModel(s.painted.input);
+    const plot = plotAreaOf(current, element.clientWidth, element.clientHeight);
+    const shown = current.lines.filter((line) => !s.hidden.has(line.name));
+    s.painted = { input: s.painted.input, plot, lines: layOut(shown, plot), shown };
+    void _paintLines(s, canvas, current, plot, 0);
+    void _paintMarkers(s, over, shown, plot, 0);
+  };
 
   useEffect(() => {
     const s = state.current;
     s.gone = false;
     _charts++;
-    loadKit().then(
-      (loaded) => {
-        if (!s.gone) setKit(() => loaded);
-      },
-      (error: unknown) => platform().log.write(`chart kit not loaded: ${String(error)}`),
-    );
+    const element = figure.current;
+    const sizeOf = () => `${element?.clientWidth}×${element?.clientHeight}`;
+    s.size = sizeOf();
+    s.observer = new ResizeObserver(() => {
+      if (sizeOf() === s.size) return;
+      s.size = sizeOf();
+      setTip(null);
+      repaint();
+    });
+    if (element) s.observer.observe(element);
     return () => {
       _charts--;
       s.gone = true;
       if (s.waiting) s.waiting.cancelled = true;
       s.waiting = null;
-      s.release?.();
+      s.stopLines?.();
       s.stopMarkers?.();
       s.observer?.disconnect();
-      s.instance?.dispose();
-      s.instance = null;
-      s.framed = false;
+      s.painted = null;
     };
+    // The size is watched for the chart's whole life; repaint reads what is current.
+    // biome-ignore lint/correctness/useExhaustiveDependencies: see above
   }, []);
 
   // Queued as soon as the new settings are on the page, not after the frame that paints
-  // them: a range switch redraws its first chart a frame sooner.
+  // them: a range switch redraws its first chart in the frame of the new card.
   useLayoutEffect(() => {
     const s = state.current;
     s.input = input;
-    const kit = loadedKit;
-    if (kit === null) return;
     setDrawn(false);
+    setTip(null);
     // A drawing waiting its turn will draw these settings.
     if (s.waiting !== null) return;
     const job: DrawJob = {
       cancelled: false,
       draw: () => draw(job),
-      update: () => s.framed && s.instance !== null,
+      update: () => s.painted !== null,
     };
     const draw = async (self: DrawJob) => {
       if (s.waiting === self) s.waiting = null;
-      const element = host.current;
-      const canvas = markers.current;
+      const element = figure.current;
+      const canvas = base.current;
+      const over = markers.current;
       const current = s.input;
-      if (s.gone || element === null || canvas === null || current === null) return;
+      if (s.gone || element === null || canvas === null || over === null || current === null) {
+        return;
+      }
       // Busy on the page before the work starts, drawn in the frame of the last share:
       // the page tells when the chart is done, not a task later.
       flushSync(() => setDrawn(false));
-      const laidOut = new Promise<void>((resolve) => {
-        s.release = resolve;
-      });
-      let entranceMs = 0;
-      try {
-        s.instance ??= _createChart(kit, element, canvas, s);
-        // A first display cut short by newer readings is begun again, not updated.
-        if (!s.framed) {
-          const instance = s.instance;
-          const animate = current.readings.length <= MANY_MARKERS;
-          // A first display is four steps, each after a frame: the settings worked out, the
-          // scales and bands, the points, the markers. In one task, a tap on another chart
-          // would wait for all of it; the frames between let its answer be painted.
-          const frame = vitalChartFrame(current);
-          await nextFrame();
-          if (s.gone || s.input !== current) return;
-          instance.setOption(frame, { notMerge: true });
-          s.framed = true;
-          await nextFrame();
-          if (s.gone || s.input !== current) return;
-          instance.setOption(vitalChartUpdate(current, animate));
-          if (animate) entranceMs = ENTRANCE_MS;
-          await nextFrame();
-          if (s.gone || s.input !== current) return;
-        } else {
-          s.instance.setOption(vitalChartUpdate(current));
-        }
-      } catch (error) {
-        platform().log.write(`chart not drawn: ${String(error)}`);
-        s.release?.();
-      }
-      const painted = _paintMarkers(s, canvas, current, entranceMs);
-      void Promise.all([laidOut, painted]).then(() => {
+      const currentModel = vitalChartModel(current);
+      // Only a first display comes in; new readings are painted in place.
+      const entranceMs = s.painted === null && currentModel.animate ? ENTRANCE_MS : 0;
+      const plot = plotAreaOf(currentModel, element.clientWidth, element.clientHeight);
+      s.size = `${element.clientWidth}×${element.clientHeight}`;
+      const shown = currentModel.lines.filter((line) => !s.hidden.has(line.name));
+      s.painted = { input: current, plot, lines: layOut(shown, plot), shown };
+      const lines = _paintLines(s, canvas, currentModel, plot, entranceMs);
+      const painted = _paintMarkers(s, over, shown, plot, entranceMs);
+      void Promise.all([lines, painted]).then(() => {
         // Newer settings waiting their turn keep the chart busy.
         if (!s.gone && s.waiting === null && s.input === current) flushSync(() => setDrawn(true));
       });
@@ -507,7 +483,38 @@ function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps
     };
     s.waiting = job;
     _scheduleDraw(job);
-  }, [loadedKit, input]);
+  }, [input]);
+
+  const toggle = (name: string) => {
+    const s = state.current;
+    const next = new Set(s.hidden);
+    if (!next.delete(name)) next.add(name);
+    s.hidden = next;
+    setHidden(next);
+    setTip(null);
+    repaint();
+  };
+
+  const tap = (event: MouseEvent<HTMLCanvasElement>) => {
+    const painted = state.current.painted;
+    const element = figure.current;
+    if (painted === null || element === null) return;
+    const box = event.currentTarget.getBoundingClientRect();
+    const x = event.clientX - box.left;
+    const y = event.clientY - box.top;
+    const hit = pointAt(painted.lines, x, y);
+    const readingIndex =
+      hit && painted.shown[hit.line]?.points[hit.point * POINT_COLUMNS.length + 2];
+    const text = hit && readingIndex != null ? tooltipOf(painted.input, readingIndex) : null;
+    if (hit === null || text === null) {
+      setTip(null);
+      return;
+    }
+    const at = painted.lines[hit.line];
+    const px = at?.xs[hit.point] ?? x;
+    const py = at?.ys[hit.point] ?? y;
+    setTip({ ...text, style: _tipAt(px, py, element.clientWidth, element.clientHeight) });
+  };
 
   const first = readings[0];
   const last = readings[readings.length - 1];
@@ -518,11 +525,42 @@ function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps
   }`;
 
   return (
-    <div className="vital-chart-area" style={{ height }}>
-      <figure className="vital-chart" style={{ height }} aria-label={label} aria-busy={!drawn}>
-        <div ref={host} className="vital-chart-canvas" style={{ height }} />
-      </figure>
-      <canvas ref={markers} className="vital-chart-markers" style={{ height }} />
-    </div>
+    <figure
+      ref={figure}
+      className="vital-chart"
+      style={{ height }}
+      aria-label={label}
+      aria-busy={!drawn}
+    >
+      <canvas ref={base} className="vital-chart-canvas" aria-hidden="true" />
+      {/* A tap on a point names its reading; the chart's summary is the figure's label. */}
+      <canvas ref={markers} className="vital-chart-markers" aria-hidden="true" onClick={tap} />
+      {model.legend && (
+        <div className="vital-chart-legend">
+          {model.lines.map((line) => (
+            <button
+              key={line.name}
+              type="button"
+              className="vital-chart-legend-entry"
+              aria-pressed={!hidden.has(line.name)}
+              onClick={() => toggle(line.name)}
+            >
+              <span
+                className="vital-chart-legend-swatch"
+                style={{ "--swatch": line.colour } as CSSProperties}
+              />
+              {line.name}
+            </button>
+          ))}
+        </div>
+      )}
+      {tip && (
+        <div className="vital-chart-tooltip" role="status" style={tip.style}>
+          <b>{tip.date}</b>
+          <br />
+          {tip.reading}
+        </div>
+      )}
+    </figure>
   );
 }
