@@ -1,7 +1,4 @@
 import showChartSvg from "@material-symbols/svg-400/outlined/show_chart.svg?raw";
-import { getInstanceByDom } from "echarts/core";
-// Loaded up front, so the test bundles the charting kit once with the rest.
-import "./vital_chart_kit";
 import { useEffect, useState } from "react";
 import { flushSync } from "react-dom";
 import { beforeEach, describe, expect, it } from "vitest";
@@ -11,10 +8,10 @@ import { renderApp, translationsWith } from "../test/render_app";
 import {
   afterChartsDrawn,
   formatAxisTick as fromChart,
-  preloadChartKit,
   VitalChart,
+  warmUpCharts,
 } from "./vital_chart";
-import { formatAxisTick, MANY_MARKERS } from "./vital_chart_options";
+import { formatAxisTick, MANY_MARKERS, plotAreaOf, vitalChartModel } from "./vital_chart_options";
 import {
   formatDayMonthYear,
   formatReading,
@@ -43,57 +40,87 @@ const RED = "#c62828";
 const BLUE = "#1565c0";
 const TEAL = "#00796b";
 
-type DrawnOption = {
-  animation: boolean;
-  legend: { show: boolean; data: string[] }[];
-  dataset: { source: Float64Array }[];
-  series: { type: string; name: string; datasetIndex?: number }[];
-};
-
-/** The chart drawn in the nth figure on the page, once it says it is drawn. */
+/** The nth chart on the page, once it says it is drawn, with its two canvases. */
 async function drawnChart(nth = 0) {
   const figure = page.getByRole("figure").nth(nth);
   await expect.element(figure).toHaveAttribute("aria-busy", "false");
-  const host = figure.element().querySelector(".vital-chart-canvas") as HTMLElement;
-  const chart = getInstanceByDom(host);
-  if (!chart) throw new Error("no chart");
-  const markers = figure
-    .element()
-    .parentElement?.querySelector("canvas.vital-chart-markers") as HTMLCanvasElement;
-  return { figure, host, chart, markers };
+  return canvasesOf(figure.element() as HTMLElement);
 }
 
-async function drawnOption() {
-  const { chart } = await drawnChart();
-  const option = chart.getOption() as DrawnOption;
-  // The points of each plotted line that answer a tap, three numbers a reading.
-  const markers = option.series
-    .filter((s) => s.type === "scatter")
-    .map((s) => ({
-      name: s.name,
-      points: [...(option.dataset[s.datasetIndex ?? -1]?.source ?? [])].filter(
-        (_, i) => i % 3 === 1,
-      ),
-    }));
-  return { legend: option.legend, markers };
+function canvasesOf(figure: HTMLElement) {
+  const base = figure.querySelector("canvas.vital-chart-canvas") as HTMLCanvasElement;
+  const markers = figure.querySelector("canvas.vital-chart-markers") as HTMLCanvasElement;
+  return { figure, base, markers };
 }
 
-/** The colour painted on the markers' canvas at a point of the chart's first grid. */
-function markerColourAt(
-  chart: NonNullable<ReturnType<typeof getInstanceByDom>>,
-  markers: HTMLCanvasElement,
+/** Where a time and value fall on a chart of these readings, in the canvas's logical pixels. */
+function positionOf(
+  figure: HTMLElement,
+  vital: Vital,
+  readings: readonly VitalReading[],
   time: number,
   value: number,
-): string {
-  const [x = 0, y = 0] = chart.convertToPixel({ gridIndex: 0 }, [time, value]) as number[];
-  const ratio = markers.width / markers.clientWidth;
-  const [r, g, b, a] = markers
+): { x: number; y: number } {
+  const model = vitalChartModel({
+    vital,
+    readings,
+    targets: NO_TARGETS,
+    mainName: "",
+    diastolicName: "",
+    theme: { hint: "#000", font: "sans-serif", surface: "#fff", onSurface: "#000" },
+  });
+  const plot = plotAreaOf(model, figure.clientWidth, figure.clientHeight);
+  return {
+    x: plot.left + ((time - plot.minTime) / (plot.maxTime - plot.minTime)) * plot.width,
+    y:
+      plot.top +
+      plot.height -
+      ((value - plot.minValue) / (plot.maxValue - plot.minValue)) * plot.height,
+  };
+}
+
+/** The colour painted on a canvas at a point given in logical pixels. */
+function colourAt(canvas: HTMLCanvasElement, x: number, y: number): string {
+  const ratio = canvas.width / canvas.clientWidth;
+  const [r, g, b, a] = canvas
     .getContext("2d")
     ?.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data ?? [0, 0, 0, 0];
   return a === 0
     ? "none"
     : `#${[r, g, b].map((c) => (c ?? 0).toString(16).padStart(2, "0")).join("")}`;
 }
+
+/** The marker's colour at a reading's point of a chart of `readings`. */
+function markerAt(
+  chart: { figure: HTMLElement; markers: HTMLCanvasElement },
+  vital: Vital,
+  readings: readonly VitalReading[],
+  reading: VitalReading,
+  value = reading.value,
+  dx = 0,
+): string {
+  const { x, y } = positionOf(chart.figure, vital, readings, reading.createdAt.getTime(), value);
+  return colourAt(chart.markers, x + dx, y);
+}
+
+/** Whether a colour is within a few steps of another: a line's edges are smoothed. */
+function near(colour: string, expected: string): boolean {
+  if (colour === "none") return false;
+  const parts = (hex: string) => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+  const a = parts(colour);
+  return parts(expected).every((c, i) => Math.abs(c - (a[i] ?? 0)) <= 8);
+}
+
+/** Whether anything at all is painted on the canvas. */
+function painted(canvas: HTMLCanvasElement): boolean {
+  if (canvas.width === 0 || canvas.height === 0) return false;
+  const data = canvas.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height).data;
+  if (!data) return false;
+  for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) > 0) return true;
+  return false;
+}
+
+const NO_TARGETS: VitalTarget[] = [];
 
 describe("VitalChart", () => {
   it.each([
@@ -121,39 +148,40 @@ describe("VitalChart", () => {
     },
   );
 
-  it("draws a weight chart at its height, without a legend", async () => {
+  it("draws a weight chart at its height in teal, without a legend", async () => {
+    const readings = [reading(3, 70), reading(2, 72), reading(1, 71)];
     await renderApp(() => (
-      <VitalChart
-        vital={Vital.weight}
-        readings={[reading(3, 70), reading(1, 71)]}
-        targets={[]}
-        height={220}
-      />
+      <VitalChart vital={Vital.weight} readings={readings} targets={[]} height={220} />
     ));
-    const option = await drawnOption();
-    expect(option.legend[0]?.show).toBe(false);
-    expect(option.markers.map((m) => m.name)).toEqual(["ওজন"]);
-    expect(page.getByRole("figure").element().getBoundingClientRect().height).toBe(220);
-    expect(document.querySelector("canvas")).not.toBeNull();
+    const chart = await drawnChart();
+    expect(markerAt(chart, Vital.weight, readings, readings[1] as VitalReading)).toBe(TEAL);
+    expect(chart.figure.getBoundingClientRect().height).toBe(220);
+    expect(page.getByRole("button").elements()).toHaveLength(0);
   });
 
-  it("names the blood-pressure lines from the table and keeps an empty diastolic line", async () => {
+  it("names the blood-pressure lines in its legend from the table, an empty diastolic line too", async () => {
+    const readings = [reading(3, 120), reading(1, 124)];
     await renderApp(
       () => (
         <VitalChart
           vital={Vital.bloodPressure}
-          readings={[reading(3, 120), reading(1, 124)]}
+          readings={readings}
           targets={[{ series: "diastolic", min: 60, max: 90 }]}
           height={220}
         />
       ),
       { translations: await translationsWith({ systolic: "Systolic", diastolic: "Diastolic" }) },
     );
-    const option = await drawnOption();
-    expect(option.legend[0]).toMatchObject({ show: true, data: ["Systolic", "Diastolic"] });
-    const [systolic, diastolic] = option.markers;
-    expect(systolic?.points).toEqual([120, 124]);
-    expect(diastolic).toEqual({ name: "Diastolic", points: [] });
+    await drawnChart();
+    const legend = page.getByRole("button").elements();
+    expect(legend.map((b) => [b.textContent, b.getAttribute("aria-pressed")])).toEqual([
+      ["Systolic", "true"],
+      ["Diastolic", "true"],
+    ]);
+    for (const entry of legend) {
+      const box = entry.getBoundingClientRect();
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    }
   });
 
   it("offers the date-axis label text", () => {
@@ -174,8 +202,6 @@ function Switching({ first, second }: { first: VitalReading[]; second: VitalRead
     </>
   );
 }
-
-const NO_TARGETS: VitalTarget[] = [];
 
 /**
  * Taps the page's first button and looks with `look` in the task right after the tap's
@@ -207,13 +233,12 @@ function Appearing({ readings }: { readings: VitalReading[] }) {
   );
 }
 
-/** Switches to `second` as soon as the chart's instance is on the page, before it is drawn. */
+/** Switches to `second` as soon as the chart is on the page, before it is drawn. */
 function SwitchingAtInit({ first, second }: { first: VitalReading[]; second: VitalReading[] }) {
   const [shown, setShown] = useState(first);
   useEffect(() => {
     const observer = new MutationObserver(() => {
-      const host = document.querySelector(".vital-chart-canvas");
-      if (!(host instanceof HTMLElement) || getInstanceByDom(host) === undefined) return;
+      if (document.querySelector("figure.vital-chart") === null) return;
       observer.disconnect();
       flushSync(() => setShown(second));
     });
@@ -237,95 +262,104 @@ function Narrowing({ readings }: { readings: VitalReading[] }) {
 }
 
 describe("VitalChart markers and drawing", () => {
-  it("paints every reading's marker over the chart in its line's colour, outlined in white", async () => {
+  it("paints every reading's marker over the lines in its line's colour, outlined in white", async () => {
     // The first and last readings sit on the plot's edges, where their markers are cut.
     const readings = [reading(3, 120, 80), reading(2, 130, 85), reading(1, 124, 82)];
     await renderApp(() => (
       <VitalChart vital={Vital.bloodPressure} readings={readings} targets={[]} height={220} />
     ));
-    const { chart, markers } = await drawnChart();
+    const chart = await drawnChart();
     const middle = readings[1] as VitalReading;
-    const at = middle.createdAt.getTime();
-    expect(markerColourAt(chart, markers, at, middle.value)).toBe(RED);
-    expect(markerColourAt(chart, markers, at, middle.diastolic ?? 0)).toBe(BLUE);
-    // The outline: a pixel 4.75 logical pixels right of a marker's centre, in the white ring.
-    const [x = 0, y = 0] = chart.convertToPixel({ gridIndex: 0 }, [at, middle.value]) as number[];
-    const [ring = 0] = chart.convertFromPixel({ gridIndex: 0 }, [x + 4.75, y]) as number[];
-    expect(markerColourAt(chart, markers, ring, middle.value)).toBe("#ffffff");
+    const at = (value: number, dx = 0) =>
+      markerAt(chart, Vital.bloodPressure, readings, middle, value, dx);
+    expect(at(middle.value)).toBe(RED);
+    expect(at(middle.diastolic ?? 0)).toBe(BLUE);
+    // The outline: 4.75 logical pixels right of a marker's centre, in the white ring.
+    expect(at(middle.value, 4.75)).toBe("#ffffff");
+    // The line between two readings, below the markers, in the same colour.
+    const { x: x0, y: y0 } = positionOf(
+      chart.figure,
+      Vital.bloodPressure,
+      readings,
+      readings[0]?.createdAt.getTime() ?? 0,
+      80,
+    );
+    const { x: x1, y: y1 } = positionOf(
+      chart.figure,
+      Vital.bloodPressure,
+      readings,
+      middle.createdAt.getTime(),
+      85,
+    );
+    expect(near(colourAt(chart.base, (x0 + x1) / 2, (y0 + y1) / 2), BLUE)).toBe(true);
   });
 
-  it("answers a tap on the newest of thousands of readings with that reading", async () => {
+  it("answers a tap on the newest of thousands of readings with that reading, and a tap beside the points with nothing", async () => {
     const readings = many(MANY_MARKERS + 500, 30);
     await renderApp(() => (
       <VitalChart vital={Vital.weight} readings={readings} targets={[]} height={220} />
     ));
-    const { chart, host } = await drawnChart();
+    const chart = await drawnChart();
     const newest = readings[readings.length - 1] as VitalReading;
-    const [x = 0, y = 0] = chart.convertToPixel({ gridIndex: 0 }, [
+    const { x, y } = positionOf(
+      chart.figure,
+      Vital.weight,
+      readings,
       newest.createdAt.getTime(),
       newest.value,
-    ]) as number[];
-    await userEvent.click(host, { position: { x: x - 1, y } });
+    );
+    await userEvent.click(chart.markers, { position: { x: x - 1, y } });
+    const tooltip = page.getByRole("figure").getByRole("status");
     await expect
-      .poll(() => host.textContent)
-      .toContain(`${formatDayMonthYear(newest.createdAt)}${formatReading(Vital.weight, newest)}`);
+      .element(tooltip)
+      .toHaveTextContent(
+        `${formatDayMonthYear(newest.createdAt)}${formatReading(Vital.weight, newest)}`,
+      );
+    // Inside the chart, beside the point.
+    const box = tooltip.element().getBoundingClientRect();
+    const area = chart.figure.getBoundingClientRect();
+    expect(box.left).toBeGreaterThanOrEqual(area.left);
+    expect(box.right).toBeLessThanOrEqual(area.right);
+    await userEvent.click(chart.markers, { position: { x: 60, y: 16 } });
+    await expect.element(tooltip).not.toBeInTheDocument();
   });
 
-  it("redraws new readings in place: the same chart, only the new points, no entrance", async () => {
+  it("redraws new readings in the task of the change, in place and without an entrance", async () => {
+    // Many readings first, shown at once; a few then, that a first display would bring in.
     const all = many(MANY_MARKERS + 100, 60);
     const recent = all.slice(-400);
     await renderApp(() => <Switching first={all} second={recent} />);
     const before = await drawnChart();
-    const oldest = all[0] as VitalReading;
-    expect(
-      markerColourAt(before.chart, before.markers, oldest.createdAt.getTime(), oldest.value),
-    ).toBe(TEAL);
-    await page.getByRole("button", { name: "recent" }).click();
-    await expect
-      .poll(() => (before.chart.getOption() as DrawnOption).dataset[0]?.source.length)
-      .toBe(recent.length * 3);
+    const old = all[100] as VitalReading;
+    const middle = recent[200] as VitalReading;
+    expect(markerAt(before, Vital.weight, all, old)).toBe(TEAL);
+    const colour = await tapThenLook(() => markerAt(before, Vital.weight, recent, middle));
+    expect(colour).toBe(TEAL);
     const after = await drawnChart();
-    expect(after.chart).toBe(before.chart);
-    expect((after.chart.getOption() as DrawnOption).animation).toBe(false);
-    const first = recent[0] as VitalReading;
-    expect(markerColourAt(after.chart, after.markers, first.createdAt.getTime(), first.value)).toBe(
-      TEAL,
-    );
-  });
-
-  it("redraws new readings in the task of the change, before anything else runs", async () => {
-    const all = many(300, 60);
-    const recent = all.slice(-40);
-    await renderApp(() => <Switching first={all} second={recent} />);
-    const { chart } = await drawnChart();
-    const points = () => (chart.getOption() as DrawnOption).dataset[0]?.source.length;
-    expect(await tapThenLook(points)).toBe(recent.length * 3);
+    expect(after.markers).toBe(before.markers);
   });
 
   it("makes a new chart in a task of its own, not in the task that mounts it", async () => {
-    // The first chart brings the kit; the second is made with the kit at hand.
     await renderApp(() => <Appearing readings={many(300, 60)} />);
     await drawnChart(0);
-    const made = () => {
-      const host = document.querySelectorAll(".vital-chart-canvas")[1];
-      return host instanceof HTMLElement && getInstanceByDom(host) !== undefined;
+    const paintedSecond = () => {
+      const figure = document.querySelectorAll<HTMLElement>("figure.vital-chart")[1];
+      return figure !== undefined && painted(canvasesOf(figure).base);
     };
-    expect(await tapThenLook(made)).toBe(false);
+    expect(await tapThenLook(paintedSecond)).toBe(false);
     await drawnChart(1);
+    expect(paintedSecond()).toBe(true);
   });
 
   it("draws charts that mount together one at a time, the first at once", async () => {
     const changes: { chart: number; busy: string | null; made: boolean[] }[] = [];
     const observer = new MutationObserver((records) => {
-      const figures = [...document.querySelectorAll("figure.vital-chart")];
-      // Which charts exist yet: each is made in its own turn.
-      const made = figures.map(
-        (f) =>
-          getInstanceByDom(f.querySelector(".vital-chart-canvas") as HTMLElement) !== undefined,
-      );
+      const figures = [...document.querySelectorAll<HTMLElement>("figure.vital-chart")];
+      // Which charts are painted yet: each is painted in its own turn.
+      const made = figures.map((f) => painted(canvasesOf(f).base));
       for (const r of records) {
         changes.push({
-          chart: figures.indexOf(r.target as Element),
+          chart: figures.indexOf(r.target as HTMLElement),
           busy: (r.target as Element).getAttribute("aria-busy"),
           made,
         });
@@ -359,127 +393,115 @@ describe("VitalChart markers and drawing", () => {
     ]);
   });
 
-  it("draws its whole first display when new readings come while it begins", async () => {
+  it("draws its whole display when new readings come while it begins", async () => {
     const first = many(50, 20);
     const second = many(80, 25);
     await renderApp(() => <SwitchingAtInit first={first} second={second} />);
-    await expect
-      .poll(async () => {
-        const { chart } = await drawnChart();
-        return (chart.getOption() as DrawnOption).dataset[0]?.source.length;
-      })
-      .toBe(second.length * 3);
-    const { chart, markers } = await drawnChart();
-    const option = chart.getOption() as DrawnOption & { grid?: unknown[] };
-    expect(option.grid).toHaveLength(1);
-    expect(option.series.map((series) => series.type)).toEqual(
-      expect.arrayContaining(["line", "scatter"]),
-    );
-    const oldest = second[0] as VitalReading;
-    expect(markerColourAt(chart, markers, oldest.createdAt.getTime(), oldest.value)).toBe(TEAL);
+    const chart = await drawnChart();
+    for (const r of [second[0], second[40], second[79]] as VitalReading[]) {
+      // The edge markers are cut at the plot's edges: look at their inner halves.
+      expect(markerAt(chart, Vital.weight, second, r, r.value, r === second[79] ? -2 : 2)).toBe(
+        TEAL,
+      );
+    }
   });
 
-  it("comes in over 1.5 seconds at its first display", async () => {
+  it("comes in from the left over 1.5 seconds at its first display", async () => {
+    const readings = many(40, 30);
     const start = performance.now();
     await renderApp(() => (
-      <VitalChart vital={Vital.weight} readings={many(40, 30)} targets={[]} height={220} />
+      <VitalChart vital={Vital.weight} readings={readings} targets={[]} height={220} />
     ));
-    const { chart } = await drawnChart();
+    const figure = page.getByRole("figure").element() as HTMLElement;
+    const chart = canvasesOf(figure);
+    const newest = readings[readings.length - 1] as VitalReading;
+    const oldest = readings[0] as VitalReading;
+    // Some way in, the oldest readings are there and the newest not yet.
+    await expect
+      .poll(() => markerAt(chart, Vital.weight, readings, oldest, oldest.value, 2))
+      .toBe(TEAL);
+    if (performance.now() - start < 1000) {
+      expect(markerAt(chart, Vital.weight, readings, newest, newest.value, -2)).toBe("none");
+    }
+    await drawnChart();
     expect(performance.now() - start).toBeGreaterThanOrEqual(1500);
-    expect((chart.getOption() as DrawnOption).animation).toBe(true);
+    expect(markerAt(chart, Vital.weight, readings, newest, newest.value, -2)).toBe(TEAL);
   });
 
-  it("takes a line's markers away and back as the legend hides and shows it", async () => {
+  it("takes a line and its markers away and back as its legend entry is tapped", async () => {
     const readings = [reading(3, 120, 80), reading(2, 130, 85), reading(1, 124, 82)];
     await renderApp(() => (
       <VitalChart vital={Vital.bloodPressure} readings={readings} targets={[]} height={220} />
     ));
-    const { chart, markers } = await drawnChart();
+    const chart = await drawnChart();
     const r = readings[1] as VitalReading;
-    const diastolicColour = () => markerColourAt(chart, markers, r.createdAt.getTime(), 85);
-    expect(diastolicColour()).toBe(BLUE);
-    chart.dispatchAction({ type: "legendToggleSelect", name: "ডায়াস্টোলিক" });
-    await expect.poll(diastolicColour).toBe("none");
-    expect(markerColourAt(chart, markers, r.createdAt.getTime(), 130)).toBe(RED);
-    chart.dispatchAction({ type: "legendToggleSelect", name: "ডায়াস্টোলিক" });
-    await expect.poll(diastolicColour).toBe(BLUE);
+    const diastolic = () => markerAt(chart, Vital.bloodPressure, readings, r, 85);
+    expect(diastolic()).toBe(BLUE);
+    const entry = page.getByRole("button", { name: "ডায়াস্টোলিক" });
+    await entry.click();
+    await expect.element(entry).toHaveAttribute("aria-pressed", "false");
+    await expect.poll(diastolic).toBe("none");
+    expect(markerAt(chart, Vital.bloodPressure, readings, r, 130)).toBe(RED);
+    // Its line is gone from below the markers as well.
+    const { x: x0, y: y0 } = positionOf(
+      chart.figure,
+      Vital.bloodPressure,
+      readings,
+      readings[0]?.createdAt.getTime() ?? 0,
+      80,
+    );
+    const { x: x1, y: y1 } = positionOf(
+      chart.figure,
+      Vital.bloodPressure,
+      readings,
+      r.createdAt.getTime(),
+      85,
+    );
+    expect(near(colourAt(chart.base, (x0 + x1) / 2, (y0 + y1) / 2), BLUE)).toBe(false);
+    await entry.click();
+    await expect.element(entry).toHaveAttribute("aria-pressed", "true");
+    await expect.poll(diastolic).toBe(BLUE);
   });
 
-  it("paints the markers again where the points move when the chart changes size", async () => {
+  it("paints the chart again where the points move when it changes size", async () => {
     const readings = [reading(3, 120), reading(2, 130), reading(1, 124)];
     await renderApp(() => <Narrowing readings={readings} />);
-    const { chart, markers } = await drawnChart();
+    const chart = await drawnChart();
     await page.getByRole("button", { name: "narrow" }).click();
-    const first = readings[1] as VitalReading;
-    await expect.poll(() => markers.clientWidth).toBe(240);
-    await expect
-      .poll(() => markerColourAt(chart, markers, first.createdAt.getTime(), first.value))
-      .toBe(TEAL);
+    const middle = readings[1] as VitalReading;
+    await expect.poll(() => chart.markers.clientWidth).toBe(240);
+    await expect.poll(() => markerAt(chart, Vital.weight, readings, middle)).toBe(TEAL);
   });
 });
 
-describe("preloadChartKit", () => {
-  it("draws a chart off the page while none is shown, and leaves nothing behind", async () => {
-    const offPage: { element: HTMLElement; chart: boolean; right: number }[] = [];
-    const observer = new MutationObserver((records) => {
-      for (const r of records) {
-        for (const node of r.addedNodes) {
-          if (node instanceof HTMLElement && node.getAttribute("aria-hidden") === "true") {
-            // Seen as it is made: a warm kit draws and disposes it within a few tasks.
-            offPage.push({
-              element: node,
-              chart: getInstanceByDom(node) !== undefined,
-              right: node.getBoundingClientRect().right,
-            });
-          }
-        }
-      }
-    });
-    observer.observe(document.body, { childList: true });
-    const before = document.body.childElementCount;
-    preloadChartKit();
-    await expect.poll(() => offPage.length).toBeGreaterThan(0);
-    const [{ element: warmUp, chart, right } = { element: document.body, chart: false, right: 1 }] =
-      offPage;
-    expect(chart).toBe(true);
-    expect(right).toBeLessThanOrEqual(0);
-    // Thrown away once drawn: the element gone and its chart disposed.
-    await expect.poll(() => warmUp.isConnected).toBe(false);
-    expect(getInstanceByDom(warmUp)).toBeUndefined();
-    expect(document.body.childElementCount).toBe(before);
-    // The charts after it draw as ever.
+describe("warmUpCharts", () => {
+  it("leaves the page as it was, and the charts after it draw as ever", async () => {
+    const before = document.body.innerHTML;
+    warmUpCharts();
+    await afterChartsDrawn();
+    expect(document.body.innerHTML).toBe(before);
+    const readings = [reading(3, 70), reading(1, 71)];
     await renderApp(() => (
-      <VitalChart
-        vital={Vital.weight}
-        readings={[reading(3, 70), reading(1, 71)]}
-        targets={[]}
-        height={220}
-      />
+      <VitalChart vital={Vital.weight} readings={readings} targets={[]} height={220} />
     ));
-    await drawnChart();
-    observer.disconnect();
-    expect(offPage.map((e) => e.element)).toEqual([warmUp]);
+    const chart = await drawnChart();
+    expect(markerAt(chart, Vital.weight, readings, readings[0] as VitalReading, 70, 2)).toBe(TEAL);
   });
 });
 
 describe("afterChartsDrawn", () => {
   it("resolves once the charts waiting their turn have drawn, and at once when none is", async () => {
-    await preloadChartKit();
     await afterChartsDrawn();
+    const readings = many(MANY_MARKERS + 1, 30);
     await renderApp(() => (
-      <VitalChart
-        vital={Vital.weight}
-        readings={many(MANY_MARKERS + 1, 30)}
-        targets={[]}
-        height={220}
-      />
+      <VitalChart vital={Vital.weight} readings={readings} targets={[]} height={220} />
     ));
     await afterChartsDrawn();
-    const host = document.querySelector<HTMLElement>(".vital-chart-canvas");
-    const chart = host ? getInstanceByDom(host) : undefined;
-    const option = chart?.getOption() as { dataset: { source: ArrayLike<number> }[] } | undefined;
-    // Three numbers a reading.
-    expect(option?.dataset[0]?.source.length).toBe((MANY_MARKERS + 1) * 3);
+    const figure = document.querySelector<HTMLElement>("figure.vital-chart") as HTMLElement;
+    const newest = readings[readings.length - 1] as VitalReading;
+    expect(markerAt(canvasesOf(figure), Vital.weight, readings, newest, newest.value, -2)).toBe(
+      TEAL,
+    );
     let resolved = false;
     void afterChartsDrawn().then(() => {
       resolved = true;

@@ -22,8 +22,8 @@ import {
   layOut,
   MarkerPainter,
   type MarkerSeries,
-  POINT_COLUMNS,
   type PlotArea,
+  POINT_COLUMNS,
 } from "./vital_chart_markers";
 import {
   type ChartTheme,
@@ -259,7 +259,12 @@ interface _ChartState {
   hidden: ReadonlySet<string>;
   input: VitalChartInput | null;
   /** What was last painted, and where its points lie: a tap looks there. */
-  painted: { input: VitalChartInput; plot: PlotArea; lines: LaidOutLine[]; shown: MarkerSeries[] } | null;
+  painted: {
+    input: VitalChartInput;
+    plot: PlotArea;
+    lines: LaidOutLine[];
+    shown: MarkerSeries[];
+  } | null;
   gone: boolean;
 }
 
@@ -342,7 +347,10 @@ function _paintMarkers(
     s.stopMarkers = stop;
     const step = () => {
       const revealed = entranceMs > 0 ? Math.min(1, (performance.now() - start) / entranceMs) : 1;
-      painter.paint(CIRCLES_PER_FRAME, revealed < 1 ? plot.left + plot.width * revealed : undefined);
+      painter.paint(
+        CIRCLES_PER_FRAME,
+        revealed < 1 ? plot.left + plot.width * revealed : undefined,
+      );
       if (painter.done) stop();
       else frame = requestAnimationFrame(step);
     };
@@ -363,6 +371,22 @@ function _tipAt(x: number, y: number, width: number, height: number): CSSPropert
     ...(x > width / 2 ? { right: width - x + gap } : { left: x + gap }),
     ...(y > height / 2 ? { bottom: height - y + gap } : { top: y + gap }),
   };
+}
+
+/** Paints what was last painted again at once, without an entrance: a new size or legend. */
+function _repaint(
+  s: _ChartState,
+  element: HTMLElement | null,
+  canvas: HTMLCanvasElement | null,
+  over: HTMLCanvasElement | null,
+): void {
+  if (s.painted === null || canvas === null || over === null || element === null) return;
+  const model = vitalChartModel(s.painted.input);
+  const plot = plotAreaOf(model, element.clientWidth, element.clientHeight);
+  const shown = model.lines.filter((line) => !s.hidden.has(line.name));
+  s.painted = { input: s.painted.input, plot, lines: layOut(shown, plot), shown };
+  void _paintLines(s, canvas, model, plot, 0);
+  void _paintMarkers(s, over, shown, plot, 0);
 }
 
 function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps) {
@@ -396,20 +420,7 @@ function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps
   );
   const model = vitalChartModel(input);
 
-  /** Paints what is current again at once, without an entrance: a new size or legend. */
-  const repaint = () => {
-    const s = state.current;
-    const canvas = base.current;
-    const over = markers.current;
-    const element = figure.current;
-    if (s.painted === null || canvas === null || over === null || element === null) return;
-    const current = vitalChartModel(s.painted.input);
-    const plot = plotAreaOf(current, element.clientWidth, element.clientHeight);
-    const shown = current.lines.filter((line) => !s.hidden.has(line.name));
-    s.painted = { input: s.painted.input, plot, lines: layOut(shown, plot), shown };
-    void _paintLines(s, canvas, current, plot, 0);
-    void _paintMarkers(s, over, shown, plot, 0);
-  };
+  const repaint = () => _repaint(state.current, figure.current, base.current, markers.current);
 
   useEffect(() => {
     const s = state.current;
@@ -422,7 +433,7 @@ function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps
       if (sizeOf() === s.size) return;
       s.size = sizeOf();
       setTip(null);
-      repaint();
+      _repaint(s, figure.current, base.current, markers.current);
     });
     if (element) s.observer.observe(element);
     return () => {
@@ -435,8 +446,6 @@ function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps
       s.observer?.disconnect();
       s.painted = null;
     };
-    // The size is watched for the chart's whole life; repaint reads what is current.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: see above
   }, []);
 
   // Queued as soon as the new settings are on the page, not after the frame that paints
@@ -532,9 +541,9 @@ function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps
       aria-label={label}
       aria-busy={!drawn}
     >
-      <canvas ref={base} className="vital-chart-canvas" aria-hidden="true" />
+      <canvas ref={base} className="vital-chart-canvas" />
       {/* A tap on a point names its reading; the chart's summary is the figure's label. */}
-      <canvas ref={markers} className="vital-chart-markers" aria-hidden="true" onClick={tap} />
+      <canvas ref={markers} className="vital-chart-markers" onClick={tap} />
       {model.legend && (
         <div className="vital-chart-legend">
           {model.lines.map((line) => (

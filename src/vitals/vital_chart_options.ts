@@ -4,7 +4,7 @@
 // resolves the theme's colours and hands them in, and tests read the model without
 // drawing anything.
 
-import { type MarkerSeries, POINT_COLUMNS, type PlotArea } from "./vital_chart_markers";
+import { type MarkerSeries, type PlotArea, POINT_COLUMNS } from "./vital_chart_markers";
 import {
   type AxisBounds,
   axisIntervalDays,
@@ -56,7 +56,6 @@ export interface VitalChartInput {
 export interface ColouredBand extends TargetBand {
   readonly colour: string;
 }
-
 
 /**
  * Plot margins in logical pixels. Fixed, so the plot's edges are known without measuring

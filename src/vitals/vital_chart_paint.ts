@@ -3,9 +3,9 @@
 // cost a slow phone more than the whole of this; the markers lie on a canvas of their own
 // above (vital_chart_markers), where thousands are painted a share per frame.
 
+import type { PlotArea } from "./vital_chart_markers";
 import { type LaidOutLine, layOut, MARKER_OUTLINE, MARKER_SIZE } from "./vital_chart_markers";
 import type { TimeLabel, VitalChartModel } from "./vital_chart_options";
-import type { PlotArea } from "./vital_chart_markers";
 
 /** The part of a 2D canvas context the painter uses. */
 export type PaintContext = Pick<
@@ -101,7 +101,12 @@ export function paintChart(
   ctx.clearRect(0, 0, canvasWidth, canvasHeight);
   ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
   ctx.font = `${LABEL_SIZE}px ${theme.font}`;
-  const placed = placeTimeLabels(model.timeLabels, plot, chartWidth, (t) => ctx.measureText(t).width);
+  const placed = placeTimeLabels(
+    model.timeLabels,
+    plot,
+    chartWidth,
+    (t) => ctx.measureText(t).width,
+  );
 
   // Grid: a thin line at every value label and every date label shown.
   ctx.strokeStyle = theme.hint;
