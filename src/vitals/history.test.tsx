@@ -1,16 +1,14 @@
-import { getInstanceByDom } from "echarts/core";
-// Loaded up front, so the test bundles the charting kit once with the rest.
-import "./vital_chart_kit";
 import { beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { dispatchBack } from "../platform/back_stack";
 import { diagnosticLog } from "../platform/diagnostic_log";
+import { canvasesOf, markerAt, painted, positionOf } from "../test/chart_pixels";
 import { FakeBackend } from "../test/fake_backend";
 import { DEMO_USER, installFakePlatform } from "../test/fake_platform";
 import { renderApp, translationsWith } from "../test/render_app";
 import { History } from "./history";
-import { afterChartsDrawn, preloadChartKit } from "./vital_chart";
-import { formatDayMonthYear } from "./vital_trend";
+import { afterChartsDrawn } from "./vital_chart";
+import { formatDayMonthYear, targetsFrom, Vital } from "./vital_trend";
 import {
   DOCUMENTS,
   daysAgo,
@@ -18,6 +16,7 @@ import {
   PRESSURES,
   serveHistory,
   servePicture,
+  TARGETS,
   WEIGHTS,
 } from "./vitals_test_data";
 
@@ -288,8 +287,6 @@ describe("History pictures", () => {
 
 describe("History's first display", () => {
   it("brings the first card alone, and the other cards and the pictures once its chart has its points", async () => {
-    // A kit already here, as the records tab fetches it ahead.
-    await preloadChartKit();
     await afterChartsDrawn();
     await serveHistory(backend);
     const seen: string[] = [];
@@ -304,11 +301,8 @@ describe("History's first display", () => {
       };
       const weight = cardNamed("ওজন");
       note("weight card", weight !== undefined);
-      const host = weight?.querySelector<HTMLElement>(".vital-chart-canvas");
-      const chart = host ? getInstanceByDom(host) : undefined;
-      const points = (chart?.getOption() as { dataset?: { source: unknown[] }[] } | undefined)
-        ?.dataset?.[0]?.source.length;
-      note("weight charted", (points ?? 0) > 0);
+      const figure = weight?.querySelector<HTMLElement>("figure.vital-chart");
+      note("weight charted", figure != null && painted(canvasesOf(figure).base));
       note("pressure card", cardNamed("রক্তচাপ") !== undefined);
       note("pictures", document.querySelector(".history-documents") !== null);
     });
@@ -339,14 +333,10 @@ describe("History's range switch", () => {
     for (const name of ["ওজন", "রক্তচাপ", "রক্তের সুগার"]) {
       await expect.element(card(name).getByRole("figure")).toHaveAttribute("aria-busy", "false");
     }
-    const weightHost = card("ওজন").element().querySelector(".vital-chart-canvas") as HTMLElement;
+    const weight = canvasesOf(card("ওজন").getByRole("figure").element() as HTMLElement);
     const pressure = card("রক্তচাপ").element();
-    const weightPoints = () =>
-      (
-        getInstanceByDom(weightHost)?.getOption() as
-          | { dataset: { source: unknown[] }[] }
-          | undefined
-      )?.dataset[0]?.source.length;
+    // What the weight chart's markers look like: the new range moves them.
+    const weightPoints = () => weight.markers.toDataURL();
     const monthPoints = weightPoints();
     const seen: string[] = [];
     const observer = new MutationObserver(() => {
@@ -372,49 +362,79 @@ describe("History's range switch", () => {
 });
 
 describe("History charts", () => {
+  /** The readings of the last 30 days, as the pressure card charts them. */
+  const inMonth = PRESSURES.slice(1).map((p) => ({
+    createdAt: new Date(p.createdAt),
+    micros: 0,
+    value: p.systolic,
+    diastolic: p.diastolic,
+  }));
+  const targets = targetsFrom(TARGETS);
+
   async function pressureChart() {
     await serveHistory(backend);
     await show();
     const figure = card("রক্তচাপ").getByRole("figure");
     await expect.element(figure).toHaveAttribute("aria-busy", "false");
-    const host = figure.element().querySelector(".vital-chart-canvas") as HTMLElement;
-    const chart = getInstanceByDom(host);
-    if (!chart) throw new Error("no chart drawn");
-    return { host, chart };
+    return canvasesOf(figure.element() as HTMLElement);
   }
 
   it("draws the blood pressure with both lines, a legend and the target bands", async () => {
-    const { chart } = await pressureChart();
-    const option = chart.getOption() as {
-      legend: { show: boolean; data: string[] }[];
-      dataset: { source: unknown[] }[];
-      series: {
-        type: string;
-        name: string;
-        datasetIndex?: number;
-        markArea?: { data: unknown[] };
-      }[];
+    const chart = await pressureChart();
+    const legend = card("রক্তচাপ").getByRole("button", { name: /সিস্টোলিক|ডায়াস্টোলিক/ });
+    expect(legend.elements().map((b) => b.textContent)).toEqual(["সিস্টোলিক", "ডায়াস্টোলিক"]);
+    // Both readings sit on the plot's edges, where their markers are cut: look inside.
+    inMonth.forEach((r, i) => {
+      const dx = i === 0 ? 2 : -2;
+      const marker = (value: number) =>
+        markerAt(chart, Vital.bloodPressure, inMonth, r, value, dx, targets);
+      expect(marker(r.value)).toBe("#c62828");
+      expect(marker(r.diastolic)).toBe("#1565c0");
+    });
+    // Each band is shaded in its line's colour, faintly, inside its target.
+    const at = (value: number) => {
+      const { y } = positionOf(
+        chart.figure,
+        Vital.bloodPressure,
+        inMonth,
+        Date.now(),
+        value,
+        targets,
+      );
+      const data = chart.base
+        .getContext("2d")
+        ?.getImageData(
+          Math.round((chart.figure.clientWidth / 3) * (chart.base.width / chart.base.clientWidth)),
+          Math.round(y * (chart.base.width / chart.base.clientWidth)),
+          1,
+          1,
+        ).data;
+      return data ? [...data] : [];
     };
-    expect(option.legend[0]).toMatchObject({ show: true, data: ["সিস্টোলিক", "ডায়াস্টোলিক"] });
-    const drawn = option.series.filter((s) => s.type === "scatter");
-    expect(drawn.map((s) => s.name)).toEqual(["সিস্টোলিক", "ডায়াস্টোলিক"]);
-    // The 30 days hold two of the three readings, three numbers each.
-    for (const s of drawn) expect(option.dataset[s.datasetIndex ?? -1]?.source).toHaveLength(6);
-    expect(option.series.find((s) => s.name === "")?.markArea?.data).toHaveLength(2);
+    const [r1 = 0, , b1 = 0, a1 = 0] = at(100);
+    expect(a1).toBeGreaterThan(10);
+    expect(a1).toBeLessThan(60);
+    expect(r1).toBeGreaterThan(b1);
+    const [r2 = 0, , b2 = 0, a2 = 0] = at(70);
+    expect(a2).toBeGreaterThan(10);
+    expect(a2).toBeLessThan(60);
+    expect(b2).toBeGreaterThan(r2);
   });
 
   it("shows the reading's date and full text when a diastolic point is tapped", async () => {
-    const { host, chart } = await pressureChart();
-    const newest = PRESSURES[2] as (typeof PRESSURES)[number];
-    const [x, y] = chart.convertToPixel({ seriesIndex: 3 }, [
-      Date.parse(newest.createdAt),
+    const chart = await pressureChart();
+    const newest = inMonth[1] as (typeof inMonth)[number];
+    const { x, y } = positionOf(
+      chart.figure,
+      Vital.bloodPressure,
+      inMonth,
+      newest.createdAt.getTime(),
       newest.diastolic,
-    ]) as number[];
-    // The markers grow in over the drawing's 1.5 seconds; tap once they are all there.
-    await new Promise((r) => setTimeout(r, 1600));
-    await userEvent.click(host, { position: { x: x ?? 0, y: y ?? 0 } });
+      targets,
+    );
+    await userEvent.click(chart.markers, { position: { x: x - 1, y } });
     await expect
-      .poll(() => host.textContent)
-      .toContain(`${formatDayMonthYear(new Date(newest.createdAt))}120/80 mmHg`);
+      .element(card("রক্তচাপ").getByRole("status"))
+      .toHaveTextContent(`${formatDayMonthYear(newest.createdAt)}120/80 mmHg`);
   });
 });
