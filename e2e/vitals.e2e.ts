@@ -30,11 +30,10 @@ async function chooseRange(page: Page, label: string) {
   await page.getByRole("button", { name: label, exact: true }).click();
 }
 
-/** A chart's canvas, once it has drawn and its markers have grown in. */
+/** A chart, once it has drawn: its lines and markers have come in. */
 async function drawnChart(chartCard: Locator): Promise<Locator> {
   const figure = chartCard.getByRole("figure");
   await expect(figure).toHaveAttribute("aria-busy", "false");
-  await chartCard.page().waitForTimeout(1700);
   return figure;
 }
 
@@ -43,18 +42,19 @@ interface CanvasColours {
   blue: number;
   redBand: number;
   blueBand: number;
-  legendRed: number;
-  legendBlue: number;
 }
 
-/** Counts of the pixels drawn in the series' colours, opaque (lines) and faint (bands). */
-async function canvasColours(figure: Locator, legendHeight: number): Promise<CanvasColours> {
-  return figure.locator("canvas").evaluate((canvas: HTMLCanvasElement, legend: number) => {
+/**
+ * Counts of the pixels drawn in the series' colours below the markers: opaque (lines) and
+ * faint (bands).
+ */
+async function canvasColours(figure: Locator): Promise<CanvasColours> {
+  return figure.locator("canvas.vital-chart-canvas").evaluate((canvas: HTMLCanvasElement) => {
     const ctx = canvas.getContext("2d");
     if (!ctx) throw new Error("no 2d context");
     const { width, height } = canvas;
     const data = ctx.getImageData(0, 0, width, height).data;
-    const counts = { red: 0, blue: 0, redBand: 0, blueBand: 0, legendRed: 0, legendBlue: 0 };
+    const counts = { red: 0, blue: 0, redBand: 0, blueBand: 0 };
     const near = (i: number, rgb: number[]) =>
       Math.abs((data[i] ?? 0) - (rgb[0] ?? 0)) < 24 &&
       Math.abs((data[i + 1] ?? 0) - (rgb[1] ?? 0)) < 24 &&
@@ -65,15 +65,14 @@ async function canvasColours(figure: Locator, legendHeight: number): Promise<Can
       for (let x = 0; x < width; x++) {
         const i = (y * width + x) * 4;
         const alpha = data[i + 3] ?? 0;
-        const top = y < legend * (height / canvas.clientHeight);
-        if (alpha > 200 && near(i, RED)) counts[top ? "legendRed" : "red"]++;
-        else if (alpha > 200 && near(i, BLUE)) counts[top ? "legendBlue" : "blue"]++;
+        if (alpha > 200 && near(i, RED)) counts.red++;
+        else if (alpha > 200 && near(i, BLUE)) counts.blue++;
         else if (alpha > 15 && alpha < 40 && near(i, RED)) counts.redBand++;
         else if (alpha > 15 && alpha < 40 && near(i, BLUE)) counts.blueBand++;
       }
     }
     return counts;
-  }, legendHeight);
+  });
 }
 
 /**
@@ -195,12 +194,13 @@ test.describe("the history sub-tab", () => {
 
     await pressure.scrollIntoViewIfNeeded();
     const figure = await drawnChart(pressure);
-    const colours = await canvasColours(figure, CHART_GRID.topWithLegend - 8);
-    // Both lines with their markers, both legend entries, both target bands.
+    const colours = await canvasColours(figure);
+    // Both lines, both legend entries, both target bands.
     expect(colours.red).toBeGreaterThan(200);
     expect(colours.blue).toBeGreaterThan(200);
-    expect(colours.legendRed).toBeGreaterThan(10);
-    expect(colours.legendBlue).toBeGreaterThan(10);
+    for (const name of [bn.systolic, bn.diastolic]) {
+      await expect(figure.getByRole("button", { name })).toHaveAttribute("aria-pressed", "true");
+    }
     expect(colours.redBand).toBeGreaterThan(2000);
     expect(colours.blueBand).toBeGreaterThan(2000);
     await screenshot(page, "history-blood-pressure-bn");

@@ -192,8 +192,8 @@ export function pointWhileOthersDraw(
   const ready = list.findIndex((c) => c.getAttribute("aria-busy") === "false");
   const othersBusy = list.filter((c) => c.getAttribute("aria-busy") === "true").length;
   if (ready < 0 || othersBusy === 0) return null;
-  // The markers are painted on a canvas of their own beside the figure.
-  const canvas = list[ready]?.parentElement?.querySelector<HTMLCanvasElement>(
+  // The markers are painted on a canvas of their own, over the lines.
+  const canvas = list[ready]?.querySelector<HTMLCanvasElement>(
     "canvas.vital-chart-markers",
   );
   const ctx = canvas?.getContext("2d");

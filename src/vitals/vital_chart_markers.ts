@@ -1,9 +1,7 @@
-// The vital chart's markers, painted on a canvas of their own over the chart, as the
-// charting kit paints thousands of markers in one shape: every reading's white disc first,
-// then every reading's circle in the series colour on top, so that the discs outline the
-// markers where they border the plot. Thousands of them are painted a share per frame; a
-// tap in between still gets through. The kit keeps the points underneath, unpainted, for
-// the taps on them.
+// The vital chart's markers, painted on a canvas of their own over its lines, thousands
+// as one shape: every reading's white disc first, then every reading's circle in the
+// series colour on top, so that the discs outline the markers where they border the plot.
+// Thousands of them are painted a share per frame; a tap in between still gets through.
 
 /** Diameter of a marker, and the width of its white outline, in logical pixels. */
 export const MARKER_SIZE = 8;
