@@ -193,9 +193,7 @@ export function pointWhileOthersDraw(
   const othersBusy = list.filter((c) => c.getAttribute("aria-busy") === "true").length;
   if (ready < 0 || othersBusy === 0) return null;
   // The markers are painted on a canvas of their own, over the lines.
-  const canvas = list[ready]?.querySelector<HTMLCanvasElement>(
-    "canvas.vital-chart-markers",
-  );
+  const canvas = list[ready]?.querySelector<HTMLCanvasElement>("canvas.vital-chart-markers");
   const ctx = canvas?.getContext("2d");
   if (!canvas || !ctx) return null;
   const { width, height } = canvas;
