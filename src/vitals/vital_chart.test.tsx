@@ -12,7 +12,7 @@ import {
   VitalChart,
   warmUpCharts,
 } from "./vital_chart";
-import { formatAxisTick, MANY_MARKERS, plotAreaOf, vitalChartModel } from "./vital_chart_options";
+import { formatAxisTick, MANY_MARKERS } from "./vital_chart_options";
 import {
   formatDayMonthYear,
   formatReading,
