@@ -184,19 +184,32 @@ describe("vitalChartModel", () => {
 
   it.each([
     // Whole steps.
-    ["weight 70.2 to 72.5", [70.2, 72.5], [69, 70, 71, 72, 73]],
-    // Negative data are not clamped at 0.
-    ["a single reading of -5", [-5], [-5.5, -5.25, -5, -4.75, -4.5]],
+    ["weight 70.2 to 72.5", [70.2, 72.5], [69, 70, 71, 72, 73], ["69", "70", "71", "72", "73"]],
+    // Negative data are not clamped at 0; quarter steps keep both decimals.
+    [
+      "a single reading of -5",
+      [-5],
+      [-5.5, -5.25, -5, -4.75, -4.5],
+      ["-5.5", "-5.25", "-5", "-4.75", "-4.5"],
+    ],
     // Counted from the minimum each time: adding 0.1 over and over would drift.
-    ["0.3 to 0.6", [0.3, 0.6], [0.2, 0.3, 0.4, 0.5, 0.6, 0.7]],
-  ])("labels the value axis of %s from its minimum by its interval", (_, values, expected) => {
-    const m = model(
-      Vital.weight,
-      values.map((v, i) => reading(i, v)),
-    );
-    expect(m.valueLabels.map((l) => l.value)).toEqual(expected);
-    expect(m.valueLabels.map((l) => l.text)).toEqual(expected.map(formatValue));
-  });
+    [
+      "0.3 to 0.6",
+      [0.3, 0.6],
+      [0.2, 0.3, 0.4, 0.5, 0.6, 0.7],
+      ["0.2", "0.3", "0.4", "0.5", "0.6", "0.7"],
+    ],
+  ])(
+    "labels the value axis of %s from its minimum by its interval",
+    (_, values, expected, texts) => {
+      const m = model(
+        Vital.weight,
+        values.map((v, i) => reading(i, v)),
+      );
+      expect(m.valueLabels.map((l) => l.value)).toEqual(expected);
+      expect(m.valueLabels.map((l) => l.text)).toEqual(texts);
+    },
+  );
 
   it("shows the tapped reading's date and full text, for both blood-pressure lines", () => {
     const input = inputOf(Vital.bloodPressure, [

@@ -151,6 +151,14 @@ function valueTicks(bounds: AxisBounds): number[] {
   return ticks;
 }
 
+/**
+ * A value-axis label: whole values as formatValue writes them, others with every decimal
+ * they have, so that a step of 0.25 reads 4.75 and not 4.8.
+ */
+function _valueText(value: number): string {
+  return Number.isInteger(value) ? formatValue(value) : String(value);
+}
+
 const ROW = POINT_COLUMNS.length;
 
 /** The points of one line, rows of POINT_COLUMNS. */
@@ -270,7 +278,7 @@ function _model(input: VitalChartInput): VitalChartModel {
       outline: withOpacity(b.colour, 0.35),
     })),
     timeLabels,
-    valueLabels: valueTicks(bounds).map((value) => ({ value, text: formatValue(value) })),
+    valueLabels: valueTicks(bounds).map((value) => ({ value, text: _valueText(value) })),
     minTime: min,
     maxTime: max,
     minValue: bounds.min,

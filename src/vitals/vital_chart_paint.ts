@@ -156,7 +156,7 @@ export function paintChart(
   // The lines, cut at the plot's edges as their markers are, and at the reveal line.
   ctx.save();
   ctx.beginPath();
-  ctx.rect(plot.left, 0, Math.max(0, Math.min(right, revealX) - plot.left), bottom + 1);
+  ctx.rect(plot.left, plot.top, Math.max(0, Math.min(right, revealX) - plot.left), plot.height);
   ctx.clip();
   ctx.lineWidth = LINE_WIDTH;
   ctx.lineJoin = "round";
