@@ -15,7 +15,7 @@ import {
   type VitalChartModel,
   vitalChartModel,
 } from "./vital_chart_options";
-import { formatValue, Vital, type VitalReading, type VitalTarget } from "./vital_trend";
+import { Vital, type VitalReading, type VitalTarget } from "./vital_trend";
 
 const THEME: ChartTheme = {
   hint: "rgba(0, 0, 0, 0.6)",
