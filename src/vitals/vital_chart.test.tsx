@@ -184,7 +184,7 @@ function Narrowing({ readings }: { readings: VitalReading[] }) {
       <button type="button" onClick={() => setWidth(240)}>
         narrow
       </button>
-      <VitalChart vital={Vital.weight} readings={readings} targets={[]} height={220} />
+      <VitalChart vital={Vital.weight} readings={readings} targets={NO_TARGETS} height={220} />
     </div>
   );
 }
@@ -253,15 +253,15 @@ describe("VitalChart markers and drawing", () => {
   });
 
   it("redraws new readings in the task of the change, in place and without an entrance", async () => {
-    // Many readings first, shown at once; a few then, that a first display would bring in.
-    const all = many(MANY_MARKERS + 100, 60);
-    const recent = all.slice(-400);
-    await renderApp(() => <Switching first={all} second={recent} />);
+    // Few readings, far apart: where the new middle one falls, the old chart has no marker.
+    const first = [reading(40, 70), reading(20, 71), reading(1, 72)];
+    const second = [reading(9, 60), reading(5, 90), reading(2, 61)];
+    await renderApp(() => <Switching first={first} second={second} />);
     const before = await drawnChart();
-    const old = all[100] as VitalReading;
-    const middle = recent[200] as VitalReading;
-    expect(markerAt(before, Vital.weight, all, old)).toBe(TEAL);
-    const colour = await tapThenLook(() => markerAt(before, Vital.weight, recent, middle));
+    const middle = second[1] as VitalReading;
+    expect(markerAt(before, Vital.weight, second, middle)).toBe("none");
+    // A first display would only begin to come in by then.
+    const colour = await tapThenLook(() => markerAt(before, Vital.weight, second, middle));
     expect(colour).toBe(TEAL);
     const after = await drawnChart();
     expect(after.markers).toBe(before.markers);
