@@ -88,24 +88,42 @@ export class JsonFormatError extends SyntaxError {
 
 const WS = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
-// A number token with a fraction or exponent where the text could hold one: after ":", ","
-// or "[" and JSON white space, or at the very start. Matches inside strings are possible
-// and harmless (they only send the text the slower way); a real token is never missed,
-// since no match runs past a digit, sign, point or exponent into the next token's lead.
-const _FORMED_NUMBER =
-  /[:,[][\t\n\r ]*(-?(?:0|[1-9][0-9]*)(?:\.[0-9]+(?:[eE][+-]?[0-9]+)?|[eE][+-]?[0-9]+))/g;
-const _FORMED_TOP_NUMBER =
-  /^[\t\n\r ]*(-?(?:0|[1-9][0-9]*)(?:\.[0-9]+(?:[eE][+-]?[0-9]+)?|[eE][+-]?[0-9]+))/;
+const _isDigit = (c: number) => c >= 0x30 && c <= 0x39;
 
-const _isWhole = (m: RegExpExecArray | null): boolean =>
-  m !== null && Number.isInteger(Number(m[1]));
-
-/** Whether the text may write a whole value with a fraction or exponent (12.0, 1e2). */
+/**
+ * Whether the text may write a whole value with a fraction or exponent (12.0, 1e2). One
+ * pass over the characters, strings skipped: a long reading list costs a few milliseconds
+ * here, where a reviver on every value costs more than the parsing. It may answer yes for
+ * a value that is not whole (an exponent, or more digits than a double holds), which only
+ * sends the text the slower, exact way; it never answers no for one that is.
+ */
 function _writesWholeDouble(text: string): boolean {
-  if (_isWhole(_FORMED_TOP_NUMBER.exec(text))) return true;
-  _FORMED_NUMBER.lastIndex = 0;
-  for (let m = _FORMED_NUMBER.exec(text); m !== null; m = _FORMED_NUMBER.exec(text)) {
-    if (_isWhole(m)) return true;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // A string: to its closing quote, past escaped characters.
+      for (i++; i < n; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 0x5c) i++;
+        else if (d === 0x22) break;
+      }
+    } else if (c === 0x65 || c === 0x45) {
+      // An exponent, unless it is a letter of true or false.
+      if (i > 0 && _isDigit(text.charCodeAt(i - 1))) return true;
+    } else if (c === 0x2e) {
+      let whole = 0;
+      while (whole < i && _isDigit(text.charCodeAt(i - 1 - whole))) whole++;
+      let j = i + 1;
+      let zeros = true;
+      for (; j < n && _isDigit(text.charCodeAt(j)); j++) {
+        if (text.charCodeAt(j) !== 0x30) zeros = false;
+      }
+      if (zeros) return true;
+      // Past 15 digits a fraction may round away.
+      if (whole + (j - i - 1) > 15) return true;
+      i = j - 1;
+    }
   }
   return false;
 }
@@ -137,19 +155,14 @@ function _keepWholeDouble(_key: string, value: unknown, context?: ReviverContext
 
 /**
  * Decodes JSON text strictly (RFC 8259); throws JsonFormatError on malformed input.
- * Where the platform's parser tells how each number was written, it reads every reply.
- * Elsewhere it reads those that write no whole value as 12.0, many times faster than our
- * own reader on a long list.
+ * The platform's parser reads a text that writes no whole value as 12.0; one that does
+ * too, where the parser tells how each number was written. Our own reader reads the rest.
  */
 export function decodeJson(text: string): JsonValue {
   let parsed: JsonValue | undefined;
   try {
-    // Looking for such values first would cost a long list more than the parsing does.
-    if (jsonParseKeepsSource) {
-      parsed = JSON.parse(text, _keepWholeDouble) as JsonValue;
-    } else if (!_writesWholeDouble(text)) {
-      parsed = JSON.parse(text) as JsonValue;
-    }
+    if (!_writesWholeDouble(text)) parsed = JSON.parse(text) as JsonValue;
+    else if (jsonParseKeepsSource) parsed = JSON.parse(text, _keepWholeDouble) as JsonValue;
   } catch {
     // Malformed: our own reader reports where, as a JsonFormatError.
   }
