@@ -289,6 +289,7 @@ function _paintLines(
   model: VitalChartModel,
   plot: PlotArea,
   entranceMs: number,
+  start = performance.now(),
 ): Promise<void> {
   s.stopLines?.();
   const ctx = canvas.getContext("2d");
@@ -300,7 +301,6 @@ function _paintLines(
     paint();
     return Promise.resolve();
   }
-  const start = performance.now();
   return new Promise((resolve) => {
     let frame = 0;
     const stop = () => {
@@ -330,13 +330,13 @@ function _paintMarkers(
   shown: readonly MarkerSeries[],
   plot: PlotArea,
   entranceMs: number,
+  start = performance.now(),
 ): Promise<void> {
   s.stopMarkers?.();
   const ctx = canvas.getContext("2d");
   if (ctx === null) return Promise.resolve();
   const ratio = _fit(canvas);
   const painter = new MarkerPainter(ctx, shown, plot, ratio, canvas.width, canvas.height);
-  const start = performance.now();
   return new Promise((resolve) => {
     let frame = 0;
     const stop = () => {
@@ -476,13 +476,21 @@ function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps
       flushSync(() => setDrawn(false));
       const currentModel = vitalChartModel(current);
       // Only a first display comes in; new readings are painted in place.
-      const entranceMs = s.painted === null && currentModel.animate ? ENTRANCE_MS : 0;
+      const firstDisplay = s.painted === null;
+      const entranceMs = firstDisplay && currentModel.animate ? ENTRANCE_MS : 0;
       const plot = plotAreaOf(currentModel, element.clientWidth, element.clientHeight);
       s.size = `${element.clientWidth}×${element.clientHeight}`;
       const shown = currentModel.lines.filter((line) => !s.hidden.has(line.name));
       s.painted = { input: current, plot, lines: layOut(shown, plot), shown };
-      const lines = _paintLines(s, canvas, currentModel, plot, entranceMs);
-      const painted = _paintMarkers(s, over, shown, plot, entranceMs);
+      const start = performance.now();
+      const lines = _paintLines(s, canvas, currentModel, plot, entranceMs, start);
+      if (firstDisplay) {
+        // Its markers a frame later: choosing which of thousands to paint takes a slow
+        // phone long enough that a tap on a chart beside it should get through first.
+        await nextFrame();
+        if (s.gone || s.input !== current) return;
+      }
+      const painted = _paintMarkers(s, over, shown, plot, entranceMs, start);
       void Promise.all([lines, painted]).then(() => {
         // Newer settings waiting their turn keep the chart busy.
         if (!s.gone && s.waiting === null && s.input === current) flushSync(() => setDrawn(true));
