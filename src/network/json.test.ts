@@ -29,6 +29,9 @@ describe("decodeJson", () => {
     ["72.5", 72.5],
     ['"\\u09E7\\n"', "১\n"],
     [' { "a" : [ 1 , null , true ] } ', { a: [1, null, true] }],
+    // Quotes and backslashes inside a text do not end it early, nor hide the number after.
+    ['{"a":"\\"","b":12.0}', { a: '"', b: new JsonDouble(12) }],
+    ['{"a":"\\\\","b":3.0}', { a: "\\", b: new JsonDouble(3) }],
   ])("keeps the form of %s", (text, value) => {
     expect(decodeJson(text)).toEqual(value);
   });

@@ -91,32 +91,46 @@ const WS = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 const _isDigit = (c: number) => c >= 0x30 && c <= 0x39;
 
 /**
- * Whether the text may write a whole value with a fraction or exponent (12.0, 1e2). One
- * pass over the characters, strings skipped: a long reading list costs a few milliseconds
- * here, where a reviver on every value costs more than the parsing. It may answer yes for
- * a value that is not whole (an exponent, or more digits than a double holds), which only
- * sends the text the slower, exact way; it never answers no for one that is.
+ * Whether the text may write a whole value with a fraction or exponent (12.0, 1e2). It
+ * jumps from string to string with the platform's own search and looks only at what lies
+ * between, the numbers: a long reading list costs a few milliseconds here, where a reviver
+ * on every value costs more than the parsing. It may answer yes for a value that is not
+ * whole (an exponent, or more digits than a double holds), which only sends the text the
+ * slower, exact way; it never answers no for one that is.
  */
 function _writesWholeDouble(text: string): boolean {
-  const n = text.length;
-  for (let i = 0; i < n; i++) {
+  for (let at = 0; ; ) {
+    const open = text.indexOf('"', at);
+    if (_numbersWriteWholeDouble(text, at, open < 0 ? text.length : open)) return true;
+    if (open < 0) return false;
+    let close = text.indexOf('"', open + 1);
+    while (close > 0 && _escaped(text, close)) close = text.indexOf('"', close + 1);
+    // Unterminated: the parser reports it.
+    if (close < 0) return false;
+    at = close + 1;
+  }
+}
+
+/** Whether the character at `at` follows an odd number of backslashes. */
+function _escaped(text: string, at: number): boolean {
+  let count = 0;
+  while (text.charCodeAt(at - 1 - count) === 0x5c) count++;
+  return count % 2 === 1;
+}
+
+/** The same question for text outside strings, from `from` to before `to`. */
+function _numbersWriteWholeDouble(text: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
     const c = text.charCodeAt(i);
-    if (c === 0x22) {
-      // A string: to its closing quote, past escaped characters.
-      for (i++; i < n; i++) {
-        const d = text.charCodeAt(i);
-        if (d === 0x5c) i++;
-        else if (d === 0x22) break;
-      }
-    } else if (c === 0x65 || c === 0x45) {
+    if (c === 0x65 || c === 0x45) {
       // An exponent, unless it is a letter of true or false.
-      if (i > 0 && _isDigit(text.charCodeAt(i - 1))) return true;
+      if (i > from && _isDigit(text.charCodeAt(i - 1))) return true;
     } else if (c === 0x2e) {
       let whole = 0;
-      while (whole < i && _isDigit(text.charCodeAt(i - 1 - whole))) whole++;
+      while (whole < i - from && _isDigit(text.charCodeAt(i - 1 - whole))) whole++;
       let j = i + 1;
       let zeros = true;
-      for (; j < n && _isDigit(text.charCodeAt(j)); j++) {
+      for (; j < to && _isDigit(text.charCodeAt(j)); j++) {
         if (text.charCodeAt(j) !== 0x30) zeros = false;
       }
       if (zeros) return true;
