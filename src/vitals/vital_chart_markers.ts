@@ -102,6 +102,18 @@ function spreadOrder(count: number): Int32Array {
   return order;
 }
 
+/** The squared distance across from `cx` to the nearest point of cell `i`. */
+function _across(i: number, cx: number): number {
+  const dx = i > cx ? i - cx : cx > i + 1 ? cx - i - 1 : 0;
+  return dx * dx;
+}
+
+/** The squared distance across from `cx` to the farther edge of cell `i`. */
+function _farEnd(i: number, cx: number): number {
+  const dx = Math.max(Math.abs(i - cx), Math.abs(i + 1 - cx));
+  return dx * dx;
+}
+
 /**
  * Which discs and markers change the picture. Thousands of readings lie in a narrow band,
  * where nearly every circle falls wholly on others of the same colour: painting it changes
@@ -129,21 +141,30 @@ export function circlesToPaint(
   const width = Math.max(1, Math.ceil((plot.left + plot.width) * perPixel) - i0);
   const height = Math.max(1, Math.ceil((plot.top + plot.height) * perPixel) - j0);
 
+  // Each row's cells within reach form one run: its ends are worked out with a square root,
+  // then moved a cell where rounding put them wrong by the exact test, so that only the
+  // mask is read across the run. Thousands of circles a chart, each a few hundred cells.
   /** Whether every cell within `reach` cells of the point is covered. */
   const hidden = (mask: Uint8Array, cx: number, cy: number, reach: number): boolean => {
     const limit = reach * reach;
     const jFrom = Math.max(0, Math.floor(cy - reach));
     const jTo = Math.min(height - 1, Math.floor(cy + reach));
-    const iFrom = Math.max(0, Math.floor(cx - reach));
-    const iTo = Math.min(width - 1, Math.floor(cx + reach));
     for (let j = jFrom; j <= jTo; j++) {
       const dy = Math.max(j - cy, 0, cy - j - 1);
+      const rest = limit - dy * dy;
+      if (rest <= 0) continue;
+      // Cell i is within reach when its distance from the point across is below `rest`.
+      const half = Math.sqrt(rest);
+      let from = Math.ceil(cx - half - 1);
+      if (_across(from - 1, cx) < rest) from--;
+      else if (_across(from, cx) >= rest) from++;
+      let to = Math.floor(cx + half);
+      if (_across(to + 1, cx) < rest) to++;
+      else if (_across(to, cx) >= rest) to--;
+      from = Math.max(from, 0);
+      to = Math.min(to, width - 1);
       const row = j * width;
-      for (let i = iFrom; i <= iTo; i++) {
-        if (mask[row + i] === 1) continue;
-        const dx = Math.max(i - cx, 0, cx - i - 1);
-        if (dx * dx + dy * dy < limit) return false;
-      }
+      for (let i = from; i <= to; i++) if (mask[row + i] !== 1) return false;
     }
     return true;
   };
@@ -153,15 +174,21 @@ export function circlesToPaint(
     const limit = inner * inner;
     const jFrom = Math.max(0, Math.ceil(cy - inner));
     const jTo = Math.min(height - 1, Math.floor(cy + inner) - 1);
-    const iFrom = Math.max(0, Math.ceil(cx - inner));
-    const iTo = Math.min(width - 1, Math.floor(cx + inner) - 1);
     for (let j = jFrom; j <= jTo; j++) {
       const dy = Math.max(Math.abs(j - cy), Math.abs(j + 1 - cy));
+      const rest = limit - dy * dy;
+      if (rest < 0) continue;
+      const half = Math.sqrt(rest);
+      let from = Math.ceil(cx - half);
+      if (_farEnd(from - 1, cx) <= rest) from--;
+      else if (_farEnd(from, cx) > rest) from++;
+      let to = Math.floor(cx + half) - 1;
+      if (_farEnd(to + 1, cx) <= rest) to++;
+      else if (_farEnd(to, cx) > rest) to--;
+      from = Math.max(from, 0);
+      to = Math.min(to, width - 1);
       const row = j * width;
-      for (let i = iFrom; i <= iTo; i++) {
-        const dx = Math.max(Math.abs(i - cx), Math.abs(i + 1 - cx));
-        if (dx * dx + dy * dy <= limit) mask[row + i] = 1;
-      }
+      for (let i = from; i <= to; i++) mask[row + i] = 1;
     }
   };
   const choose = (line: LaidOutLine, radius: number, masks: readonly Uint8Array[]) => {
