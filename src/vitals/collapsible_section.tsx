@@ -1,46 +1,47 @@
-import { type ReactNode, useState } from "react";
-import { IonAccordion } from "../shell/ionic/ion_accordion";
-import { IonAccordionGroup } from "../shell/ionic/ion_accordion_group";
-import { IonItem } from "../shell/ionic/ion_item";
-import { IonLabel } from "../shell/ionic/ion_label";
+import arrowDownSvg from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw";
+import { type ReactNode, useId, useState } from "react";
+import { Icon } from "../shell/icon";
 
 /**
  * A section collapsed at first whose content is built only while it is open: a long list
- * of records or a gallery of pictures costs nothing until the patient asks for it.
+ * of records or a gallery of pictures costs nothing until the patient asks for it. A
+ * plain button and region: a toolkit accordion cost every card's first display tens of
+ * milliseconds on a slow phone.
  */
 export function CollapsibleSection({
-  value,
   className,
-  headerClassName,
   titleClassName,
   title,
   children,
 }: {
-  /** The section's name within its group. */
-  value: string;
   className?: string;
-  headerClassName: string;
+  /** The title's type style. */
   titleClassName: string;
   title: string;
   children: ReactNode;
 }) {
   const [open, setOpen] = useState(false);
+  const contentId = useId();
   return (
-    <IonAccordionGroup
-      className={className}
-      value={open ? value : undefined}
-      onIonChange={(event) => {
-        // Only this group's own change: the event bubbles from nested groups too.
-        if (event.target !== event.currentTarget) return;
-        setOpen(event.detail.value === value);
-      }}
-    >
-      <IonAccordion value={value}>
-        <IonItem slot="header" lines="none" className={headerClassName}>
-          <IonLabel className={titleClassName}>{title}</IonLabel>
-        </IonItem>
-        <div slot="content">{open && children}</div>
-      </IonAccordion>
-    </IonAccordionGroup>
+    <div className={className ? `collapsible-section ${className}` : "collapsible-section"}>
+      <button
+        type="button"
+        className="collapsible-section-header"
+        aria-expanded={open}
+        aria-controls={contentId}
+        onClick={() => setOpen((was) => !was)}
+      >
+        <span className={`${titleClassName} collapsible-section-title`}>{title}</span>
+        <Icon
+          svg={arrowDownSvg}
+          size={24}
+          colour="var(--app-hint)"
+          className={open ? "collapsible-section-chevron open" : "collapsible-section-chevron"}
+        />
+      </button>
+      <div id={contentId} hidden={!open}>
+        {open && children}
+      </div>
+    </div>
   );
 }

@@ -29,8 +29,6 @@ export function DocumentsCard({ documents, onDelete }: DocumentsProps) {
     <section className="vital-card history-documents">
       {/* Pictures are fetched only once the patient opens the section. */}
       <CollapsibleSection
-        value="pictures"
-        headerClassName="history-documents-header"
         titleClassName="title-medium"
         title={tOr(translations, "pictures", "ছবি")}
       >

@@ -104,16 +104,22 @@ describe("VitalCard", () => {
     expect(document.querySelectorAll(".vital-card-target")).toHaveLength(1);
   });
 
-  it("lists every record in range, newest first, once the section is opened", async () => {
+  it("lists every record in range, newest first, once the section is opened, and closes", async () => {
     const readings = [reading(9, 70.2), reading(5, 71), reading(1, 72.5)];
     await showCard(Vital.weight, readings);
     expect(document.querySelector(".vital-record-row")).toBeNull();
-    await page.getByRole("button", { name: "সব রেকর্ড (৩)" }).click();
+    const section = page.getByRole("button", { name: "সব রেকর্ড (৩)" });
+    await expect.element(section).toHaveAttribute("aria-expanded", "false");
+    await section.click();
+    await expect.element(section).toHaveAttribute("aria-expanded", "true");
     await expect.poll(() => document.querySelectorAll(".vital-record-row").length).toBe(3);
     const rows = [...document.querySelectorAll(".vital-record-row")].map((r) => r.textContent);
     expect(rows).toEqual(
       [...readings].reverse().map((r) => `${formatDayMonthYear(r.createdAt)}${r.value} kg`),
     );
+    await section.click();
+    await expect.element(section).toHaveAttribute("aria-expanded", "false");
+    expect(document.querySelector(".vital-record-row")).toBeNull();
   });
 
   it("recomputes everything from the last 30 days when the range changes from all", async () => {

@@ -166,9 +166,7 @@ function Footer({ vital, readings, summary }: FooterProps) {
       </p>
       {/* Built only while open: thousands of rows would slow every first draw. */}
       <CollapsibleSection
-        value="records"
         className="vital-records"
-        headerClassName="vital-records-header"
         titleClassName="title-small"
         title={`${tOr(context, "all_records", "সব রেকর্ড")} (${count})`}
       >
