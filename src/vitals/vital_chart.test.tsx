@@ -50,6 +50,26 @@ async function drawnChart(nth = 0) {
 
 const NO_TARGETS: VitalTarget[] = [];
 
+/**
+ * The colour below the markers halfway along the diastolic line between the first two
+ * readings of a blood-pressure chart of `readings`.
+ */
+function diastolicLineColour(
+  chart: { figure: HTMLElement; base: HTMLCanvasElement },
+  readings: readonly VitalReading[],
+): string {
+  const [a, b] = readings.map((r) =>
+    positionOf(
+      chart.figure,
+      Vital.bloodPressure,
+      readings,
+      r.createdAt.getTime(),
+      r.diastolic ?? 0,
+    ),
+  );
+  return colourAt(chart.base, ((a?.x ?? 0) + (b?.x ?? 0)) / 2, ((a?.y ?? 0) + (b?.y ?? 0)) / 2);
+}
+
 describe("VitalChart", () => {
   it.each([
     ["its own text", undefined, "এখনো কোনো রেকর্ড নেই"],
@@ -205,21 +225,7 @@ describe("VitalChart markers and drawing", () => {
     // The outline: 4.75 logical pixels right of a marker's centre, in the white ring.
     expect(at(middle.value, 4.75)).toBe("#ffffff");
     // The line between two readings, below the markers, in the same colour.
-    const { x: x0, y: y0 } = positionOf(
-      chart.figure,
-      Vital.bloodPressure,
-      readings,
-      readings[0]?.createdAt.getTime() ?? 0,
-      80,
-    );
-    const { x: x1, y: y1 } = positionOf(
-      chart.figure,
-      Vital.bloodPressure,
-      readings,
-      middle.createdAt.getTime(),
-      85,
-    );
-    expect(near(colourAt(chart.base, (x0 + x1) / 2, (y0 + y1) / 2), BLUE)).toBe(true);
+    expect(near(diastolicLineColour(chart, readings), BLUE)).toBe(true);
   });
 
   it("answers a tap on the newest of thousands of readings with that reading, and a tap beside the points with nothing", async () => {
@@ -371,21 +377,7 @@ describe("VitalChart markers and drawing", () => {
     await expect.poll(diastolic).toBe("none");
     expect(markerAt(chart, Vital.bloodPressure, readings, r, 130)).toBe(RED);
     // Its line is gone from below the markers as well.
-    const { x: x0, y: y0 } = positionOf(
-      chart.figure,
-      Vital.bloodPressure,
-      readings,
-      readings[0]?.createdAt.getTime() ?? 0,
-      80,
-    );
-    const { x: x1, y: y1 } = positionOf(
-      chart.figure,
-      Vital.bloodPressure,
-      readings,
-      r.createdAt.getTime(),
-      85,
-    );
-    expect(near(colourAt(chart.base, (x0 + x1) / 2, (y0 + y1) / 2), BLUE)).toBe(false);
+    expect(near(diastolicLineColour(chart, readings), BLUE)).toBe(false);
     await entry.click();
     await expect.element(entry).toHaveAttribute("aria-pressed", "true");
     await expect.poll(diastolic).toBe(BLUE);

@@ -14,7 +14,6 @@ import {
   tOr,
   useTranslationProvider,
 } from "../network/translation_provider";
-import { platform } from "../platform";
 import { Icon } from "../shell/icon";
 import {
   CIRCLES_PER_FRAME,
@@ -36,6 +35,14 @@ import {
 } from "./vital_chart_options";
 import { LABEL_SIZE, paintChart, pointAt } from "./vital_chart_paint";
 import {
+  chartsIdle,
+  countChart,
+  type DrawJob,
+  nextFrame,
+  nextTask,
+  scheduleDraw,
+} from "./vital_chart_queue";
+import {
   formatDayMonthYear,
   toBanglaDigits,
   Vital,
@@ -47,6 +54,7 @@ import {
 import "./vitals.css";
 
 export { formatAxisTick } from "./vital_chart_options";
+export { afterChartsDrawn } from "./vital_chart_queue";
 
 let _warmedUp = false;
 
@@ -56,89 +64,9 @@ let _warmedUp = false;
  * measuring, a hundred milliseconds and more on a slow phone.
  */
 export function warmUpCharts(): void {
-  if (_warmedUp || !_idle()) return;
+  if (_warmedUp || !chartsIdle()) return;
   _warmedUp = true;
-  _scheduleDraw({ cancelled: false, draw: _warmUp });
-}
-
-/** Resolves in a task of its own, after the browser has handled waiting input. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
-}
-
-/** Resolves after the browser has painted and handled input once more. */
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => resolve(nextTask())));
-}
-
-/**
- * One drawing of one chart. `draw` resolves when the chart's share of the work is done and
- * the next chart may start: its markers painted, or its entrance begun.
- */
-interface DrawJob {
-  readonly draw: () => Promise<void>;
-  /**
-   * Whether it merely updates a chart already drawn, and so may run first in the task that
-   * asked for it: a first display makes the chart, too long to add to that task.
-   */
-  readonly update?: () => boolean;
-  cancelled: boolean;
-}
-
-// Charts draw one at a time: when several mount or change together, the first draws at
-// once and each next one in the frame after the one before it has finished, so that the
-// screen appears chart by chart and a tap is never held up by all of them at once.
-const _drawQueue: DrawJob[] = [];
-let _drawing = false;
-/** Waiting for the queue to run dry. */
-const _drainWaiters: (() => void)[] = [];
-
-/** Resolves once no chart is drawing or waiting its turn: at once when none is. */
-export function afterChartsDrawn(): Promise<void> {
-  if (!_drawing && _drawQueue.length === 0) return Promise.resolve();
-  return new Promise((resolve) => _drainWaiters.push(resolve));
-}
-
-async function _drawInTurn(): Promise<void> {
-  if (_drawing) return;
-  _drawing = true;
-  let first = true;
-  try {
-    for (let job = _drawQueue.shift(); job !== undefined; job = _drawQueue.shift()) {
-      if (job.cancelled) continue;
-      // The first draws at once: an update in the task that asked for it (a range switch
-      // paints its first chart in the frame of the new card), else in a task of its own.
-      await (first ? (job.update?.() ? Promise.resolve() : nextTask()) : nextFrame());
-      first = false;
-      if (job.cancelled) continue;
-      try {
-        await job.draw();
-      } catch (error) {
-        platform().log.write(`chart not drawn: ${String(error)}`);
-      }
-    }
-  } finally {
-    _drawing = false;
-    for (const resolve of _drainWaiters.splice(0)) resolve();
-  }
-}
-
-/** Queues a drawing. */
-function _scheduleDraw(job: DrawJob): void {
-  _drawQueue.push(job);
-  void _drawInTurn();
-}
-
-/** Charts on the page, drawn or waiting their turn. */
-let _charts = 0;
-
-/** Whether no chart is on the page, drawing, or waiting its turn. */
-function _idle(): boolean {
-  return _charts === 0 && _drawQueue.length === 0;
+  scheduleDraw({ cancelled: false, draw: _warmUp });
 }
 
 /** A week of blood pressure with both targets: every part that a chart draws. */
@@ -173,7 +101,7 @@ async function _warmUp(): Promise<void> {
     for (const text of ["a", "০১২৩৪৫৬৭৮৯/", "সিস্টোলিক ডায়াস্টোলিক"]) measuring.measureText(text);
   }
   await nextTask();
-  if (!_idle()) return;
+  if (!chartsIdle()) return;
   const canvas = document.createElement("canvas");
   canvas.width = 360;
   canvas.height = 220;
@@ -279,6 +207,39 @@ function _fit(canvas: HTMLCanvasElement): number {
 }
 
 /**
+ * Runs `step` now and then once a frame until it says it is done. The way to stop it sits
+ * in `slot`, where a newer painting of the same canvas finds it. Resolves at the end, or at
+ * once when stopped.
+ */
+function _frameByFrame(
+  s: _ChartState,
+  slot: "stopLines" | "stopMarkers",
+  step: () => boolean,
+): Promise<void> {
+  s[slot]?.();
+  return new Promise((resolve) => {
+    let frame = 0;
+    const stop = () => {
+      cancelAnimationFrame(frame);
+      if (s[slot] === stop) s[slot] = null;
+      resolve();
+    };
+    s[slot] = stop;
+    const next = () => {
+      if (step()) stop();
+      else frame = requestAnimationFrame(next);
+    };
+    next();
+  });
+}
+
+/** How far the chart has come in from the left since `start`; undefined once it is all in. */
+function _revealX(plot: PlotArea, start: number, entranceMs: number): number | undefined {
+  const shown = entranceMs > 0 ? Math.min(1, (performance.now() - start) / entranceMs) : 1;
+  return shown < 1 ? plot.left + plot.width * shown : undefined;
+}
+
+/**
  * Paints the lines, grid, bands and labels; with an entrance, the lines come in from the
  * left over `entranceMs`, a frame at a time. Resolves once the last frame is painted, or
  * at once when stopped.
@@ -291,31 +252,13 @@ function _paintLines(
   entranceMs: number,
   start = performance.now(),
 ): Promise<void> {
-  s.stopLines?.();
   const ctx = canvas.getContext("2d");
   if (ctx === null) return Promise.resolve();
   const ratio = _fit(canvas);
-  const paint = (revealX?: number) =>
+  return _frameByFrame(s, "stopLines", () => {
+    const revealX = _revealX(plot, start, entranceMs);
     paintChart(ctx, model, plot, ratio, canvas.width, canvas.height, s.hidden, revealX);
-  if (entranceMs <= 0) {
-    paint();
-    return Promise.resolve();
-  }
-  return new Promise((resolve) => {
-    let frame = 0;
-    const stop = () => {
-      cancelAnimationFrame(frame);
-      if (s.stopLines === stop) s.stopLines = null;
-      resolve();
-    };
-    s.stopLines = stop;
-    const step = () => {
-      const shown = Math.min(1, (performance.now() - start) / entranceMs);
-      paint(shown < 1 ? plot.left + plot.width * shown : undefined);
-      if (shown >= 1) stop();
-      else frame = requestAnimationFrame(step);
-    };
-    step();
+    return revealX === undefined;
   });
 }
 
@@ -332,29 +275,13 @@ function _paintMarkers(
   entranceMs: number,
   start = performance.now(),
 ): Promise<void> {
-  s.stopMarkers?.();
   const ctx = canvas.getContext("2d");
   if (ctx === null) return Promise.resolve();
   const ratio = _fit(canvas);
   const painter = new MarkerPainter(ctx, shown, plot, ratio, canvas.width, canvas.height);
-  return new Promise((resolve) => {
-    let frame = 0;
-    const stop = () => {
-      cancelAnimationFrame(frame);
-      if (s.stopMarkers === stop) s.stopMarkers = null;
-      resolve();
-    };
-    s.stopMarkers = stop;
-    const step = () => {
-      const revealed = entranceMs > 0 ? Math.min(1, (performance.now() - start) / entranceMs) : 1;
-      painter.paint(
-        CIRCLES_PER_FRAME,
-        revealed < 1 ? plot.left + plot.width * revealed : undefined,
-      );
-      if (painter.done) stop();
-      else frame = requestAnimationFrame(step);
-    };
-    step();
+  return _frameByFrame(s, "stopMarkers", () => {
+    painter.paint(CIRCLES_PER_FRAME, _revealX(plot, start, entranceMs));
+    return painter.done;
   });
 }
 
@@ -373,6 +300,19 @@ function _tipAt(x: number, y: number, width: number, height: number): CSSPropert
   };
 }
 
+/**
+ * Where the chart of `input` lies at the figure's size, with the lines the legend shows:
+ * noted as what is painted, where a tap looks.
+ */
+function _layOutPainting(s: _ChartState, input: VitalChartInput, element: HTMLElement) {
+  const model = vitalChartModel(input);
+  const plot = plotAreaOf(model, element.clientWidth, element.clientHeight);
+  s.size = `${element.clientWidth}×${element.clientHeight}`;
+  const shown = model.lines.filter((line) => !s.hidden.has(line.name));
+  s.painted = { input, plot, lines: layOut(shown, plot), shown };
+  return { model, plot, shown };
+}
+
 /** Paints what was last painted again at once, without an entrance: a new size or legend. */
 function _repaint(
   s: _ChartState,
@@ -381,10 +321,7 @@ function _repaint(
   over: HTMLCanvasElement | null,
 ): void {
   if (s.painted === null || canvas === null || over === null || element === null) return;
-  const model = vitalChartModel(s.painted.input);
-  const plot = plotAreaOf(model, element.clientWidth, element.clientHeight);
-  const shown = model.lines.filter((line) => !s.hidden.has(line.name));
-  s.painted = { input: s.painted.input, plot, lines: layOut(shown, plot), shown };
+  const { model, plot, shown } = _layOutPainting(s, s.painted.input, element);
   void _paintLines(s, canvas, model, plot, 0);
   void _paintMarkers(s, over, shown, plot, 0);
 }
@@ -425,7 +362,7 @@ function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps
   useEffect(() => {
     const s = state.current;
     s.gone = false;
-    _charts++;
+    countChart(1);
     const element = figure.current;
     const sizeOf = () => `${element?.clientWidth}×${element?.clientHeight}`;
     s.size = sizeOf();
@@ -437,7 +374,7 @@ function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps
     });
     if (element) s.observer.observe(element);
     return () => {
-      _charts--;
+      countChart(-1);
       s.gone = true;
       if (s.waiting) s.waiting.cancelled = true;
       s.waiting = null;
@@ -474,14 +411,10 @@ function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps
       // Busy on the page before the work starts, drawn in the frame of the last share:
       // the page tells when the chart is done, not a task later.
       flushSync(() => setDrawn(false));
-      const currentModel = vitalChartModel(current);
       // Only a first display comes in; new readings are painted in place.
       const firstDisplay = s.painted === null;
+      const { model: currentModel, plot, shown } = _layOutPainting(s, current, element);
       const entranceMs = firstDisplay && currentModel.animate ? ENTRANCE_MS : 0;
-      const plot = plotAreaOf(currentModel, element.clientWidth, element.clientHeight);
-      s.size = `${element.clientWidth}×${element.clientHeight}`;
-      const shown = currentModel.lines.filter((line) => !s.hidden.has(line.name));
-      s.painted = { input: current, plot, lines: layOut(shown, plot), shown };
       const start = performance.now();
       const lines = _paintLines(s, canvas, currentModel, plot, entranceMs, start);
       if (firstDisplay) {
@@ -499,7 +432,7 @@ function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps
       if (entranceMs === 0) await painted;
     };
     s.waiting = job;
-    _scheduleDraw(job);
+    scheduleDraw(job);
   }, [input]);
 
   const toggle = (name: string) => {
