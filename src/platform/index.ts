@@ -15,7 +15,7 @@ import type { ImagePicker } from "./image_picker";
 import { webImagePicker } from "./image_picker.web";
 import { type LaunchScreen, webLaunchScreen } from "./launch_screen";
 import { type Reminders, WebReminders } from "./reminders";
-import type { SecureStore } from "./secure_store";
+import { RememberingSecureStore, type SecureStore } from "./secure_store";
 import { DEV_IDENTITY_STORE, WebSecureStore } from "./secure_store.web";
 import { type StatusBar, webStatusBar } from "./status_bar";
 import type { UpdaterChannel } from "./updater_channel";
@@ -55,7 +55,7 @@ export function installPlatform(services: Partial<Platform>): Platform {
 function createWebPlatform(): Platform {
   return {
     identity: new DevIdentity(backendBaseUrl, new WebSecureStore(DEV_IDENTITY_STORE)),
-    secureStore: new WebSecureStore(),
+    secureStore: new RememberingSecureStore(new WebSecureStore()),
     updater: new WebUpdaterChannel(),
     log: diagnosticLog,
     statusBar: webStatusBar,
@@ -97,7 +97,7 @@ export async function initPlatform(): Promise<Platform> {
     ]);
     current = {
       identity: await identityFor(() => new store.NativeSecureStore()),
-      secureStore: new store.NativeSecureStore(),
+      secureStore: new RememberingSecureStore(new store.NativeSecureStore()),
       updater: new updater.NativeUpdaterChannel(),
       log: diagnosticLog,
       statusBar: statusBar.nativeStatusBar,
