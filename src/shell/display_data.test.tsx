@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { FakeBackend } from "../test/fake_backend";
 import { DEMO_USER, installFakePlatform } from "../test/fake_platform";
@@ -34,5 +34,35 @@ describe("DisplayData's history sub-tab", () => {
           .sort(),
       );
     }
+  });
+
+  it("sends the records' requests as the finger comes down on the tab, and the screen takes them", async () => {
+    await serveHistory(backend);
+    await renderApp(() => <DisplayData />);
+    const tab = document.getElementById("sub-tab-history") as HTMLElement;
+    tab.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, pointerType: "touch" }));
+    await expect.poll(async () => (await reads()).length).toBe(5);
+    expect(panel("history").childElementCount).toBe(0);
+    // The click that ends the same tap: no second press.
+    tab.click();
+    await expect.element(page.getByRole("region", { name: "ওজন" })).toBeVisible();
+    expect((await reads()).length).toBe(5);
+  });
+
+  it("leaves the records of a press that opened nothing unused", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      await serveHistory(backend);
+      await renderApp(() => <DisplayData />);
+      const tab = document.getElementById("sub-tab-history") as HTMLElement;
+      tab.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, pointerType: "touch" }));
+      await expect.poll(async () => (await reads()).length).toBe(5);
+      vi.advanceTimersByTime(2000);
+    } finally {
+      vi.useRealTimers();
+    }
+    (document.getElementById("sub-tab-history") as HTMLElement).click();
+    await expect.element(page.getByRole("region", { name: "ওজন" })).toBeVisible();
+    expect((await reads()).length).toBe(10);
   });
 });

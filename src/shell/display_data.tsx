@@ -1,5 +1,5 @@
 import personSvg from "@material-symbols/svg-400/outlined/person-fill.svg?raw";
-import { useEffect, useState } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
 import { useTranslations } from "../network/translation_provider";
 import { FirstRecordsLoad, FirstRecordsLoadContext } from "../vitals/history_records";
 import { UploadAll } from "../vitals/upload_all";
@@ -28,15 +28,17 @@ function preloadHistory(): void {
 }
 
 /**
- * The history sub-tab: its records are requested as soon as it is chosen, while its code
- * (if not fetched ahead) is still on its way; the screen takes up those requests.
+ * The history sub-tab: its records are requested as soon as it is chosen (by a press on
+ * its tab, `early`), while its code (if not fetched ahead) is still on its way; the screen
+ * takes up those requests.
  */
-function HistorySlot() {
-  const [first] = useState(() => new FirstRecordsLoad());
+function HistorySlot({ early }: { early: RefObject<FirstRecordsLoad | null> }) {
+  const [first] = useState(() => early.current ?? new FirstRecordsLoad());
   useEffect(() => {
+    if (early.current === first) early.current = null;
     first.start();
     preloadHistory();
-  }, [first]);
+  }, [early, first]);
   return (
     <FirstRecordsLoadContext value={first}>
       <LazySlot>
@@ -48,8 +50,16 @@ function HistorySlot() {
 
 const SUB_TABS = [
   { key: "upload", screen: () => <UploadAll /> },
-  { key: "history", screen: () => <HistorySlot /> },
+  {
+    key: "history",
+    screen: (early: RefObject<FirstRecordsLoad | null>) => <HistorySlot early={early} />,
+  },
 ] as const;
+
+const HISTORY_TAB = SUB_TABS.findIndex((tab) => tab.key === "history");
+
+/** How long the records asked for by a press on the history's tab wait for it to open. */
+const EARLY_RECORDS_MS = 2000;
 
 /**
  * The records tab: an app bar with the person button, two sub-tabs switched by tapping
@@ -62,6 +72,19 @@ export function DisplayData() {
   const { pagerRef, indicatorRef, selected, isLive, select } = useSubTabPager(SUB_TABS.length);
   // The patient is likely to look at the history next: its code is here before the tap.
   usePreloadWhenIdle(preloadHistory);
+  // Its records leave as the finger comes down on its tab: the tap's render of the screen
+  // takes a slow phone a hundred milliseconds, and the requests need not wait for it.
+  const earlyRecords = useRef<FirstRecordsLoad | null>(null);
+  const _pressHistory = () => {
+    if (isLive(HISTORY_TAB)) return;
+    const load = new FirstRecordsLoad();
+    load.start();
+    earlyRecords.current = load;
+    // A press that opens nothing (the finger moved away) leaves no records for later.
+    setTimeout(() => {
+      if (earlyRecords.current === load) earlyRecords.current = null;
+    }, EARLY_RECORDS_MS);
+  };
 
   return (
     <div className="display-data">
@@ -94,6 +117,7 @@ export function DisplayData() {
                 aria-selected={selected === i}
                 aria-controls={`sub-tab-panel-${tab.key}`}
                 className="sub-tab title-small"
+                onPointerDown={i === HISTORY_TAB ? _pressHistory : undefined}
                 onClick={() => select(i)}
               >
                 {translations.translate(tab.key)}
@@ -113,7 +137,7 @@ export function DisplayData() {
             aria-labelledby={`sub-tab-${tab.key}`}
             inert={selected !== i}
           >
-            {isLive(i) ? tab.screen() : null}
+            {isLive(i) ? tab.screen(earlyRecords) : null}
           </section>
         ))}
       </div>
