@@ -52,15 +52,18 @@ describe("RememberingSecureStore", () => {
   it.each([
     ["write", (s: SecureStore) => s.write("userId", "43"), "43"],
     ["delete", (s: SecureStore) => s.delete("userId"), null],
-  ] as const)("after a %s, reads give what the store now holds without asking it", async (_, change, now) => {
-    const { inner, store } = remembering();
-    inner.values.set("userId", "42");
-    expect(await store.read("userId")).toBe("42");
-    await change(store);
-    expect(await store.read("userId")).toBe(now);
-    expect(inner.values.get("userId") ?? null).toBe(now);
-    expect(inner.reads).toBe(1);
-  });
+  ] as const)(
+    "after a %s, reads give what the store now holds without asking it",
+    async (_, change, now) => {
+      const { inner, store } = remembering();
+      inner.values.set("userId", "42");
+      expect(await store.read("userId")).toBe("42");
+      await change(store);
+      expect(await store.read("userId")).toBe(now);
+      expect(inner.values.get("userId") ?? null).toBe(now);
+      expect(inner.reads).toBe(1);
+    },
+  );
 
   it("asks the store again after a failed read", async () => {
     const { inner, store } = remembering();
@@ -85,14 +88,17 @@ describe("RememberingSecureStore", () => {
   it.each([
     ["write", (s: SecureStore) => s.write("userId", "43"), "43"],
     ["delete", (s: SecureStore) => s.delete("userId"), null],
-  ] as const)("after a %s that stored but reported a failure, reads ask the store", async (_, change, now) => {
-    const { inner, store } = remembering();
-    inner.values.set("userId", "42");
-    await store.read("userId");
-    inner.failAfterChanges = true;
-    await expect(change(store)).rejects.toThrow("no answer from the store");
-    expect(await store.read("userId")).toBe(now);
-  });
+  ] as const)(
+    "after a %s that stored but reported a failure, reads ask the store",
+    async (_, change, now) => {
+      const { inner, store } = remembering();
+      inner.values.set("userId", "42");
+      await store.read("userId");
+      inner.failAfterChanges = true;
+      await expect(change(store)).rejects.toThrow("no answer from the store");
+      expect(await store.read("userId")).toBe(now);
+    },
+  );
 
   it("does not give the old value once a write that was under way has landed", async () => {
     const { inner, store } = remembering();
