@@ -401,15 +401,22 @@ describe("History charts", () => {
         value,
         targets,
       );
+      const scale = chart.base.width / chart.base.clientWidth;
+      // A stretch of the row, and its faintest pixel: the day grid lines move with the date.
       const data = chart.base
         .getContext("2d")
         ?.getImageData(
-          Math.round((chart.figure.clientWidth / 3) * (chart.base.width / chart.base.clientWidth)),
-          Math.round(y * (chart.base.width / chart.base.clientWidth)),
-          1,
+          Math.round((chart.figure.clientWidth / 3) * scale),
+          Math.round(y * scale),
+          Math.round(24 * scale),
           1,
         ).data;
-      return data ? [...data] : [];
+      if (!data) return [];
+      let faintest = 0;
+      for (let i = 4; i < data.length; i += 4) {
+        if ((data[i + 3] ?? 0) < (data[faintest + 3] ?? 0)) faintest = i;
+      }
+      return [...data.slice(faintest, faintest + 4)];
     };
     const [r1 = 0, , b1 = 0, a1 = 0] = at(100);
     expect(a1).toBeGreaterThan(10);
