@@ -1,7 +1,9 @@
 // The speed benchmark: every case of the speed issue, each beside its goal and, where there
 // is one, beside a floor measured in the same runs. Runs the production build on the
 // reference server; browser cases in Chromium with the CPU slowed four times.
-//   npm run bench [-- --runs=5] [--only=history,startup,trend,server] [--no-build]
+//   npm run bench [-- --runs=5] [--only=history,startup,trend,server] [--no-build] [--gpu]
+// --gpu rasters the canvases on a (software) GPU, as a phone's WebView does; by default the
+// page's own thread rasters them, inside the CPU slow-down.
 // Not part of npm test: it takes minutes, and its figures depend on the machine.
 
 import { execFileSync } from "node:child_process";
@@ -48,7 +50,8 @@ async function main(): Promise<void> {
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const browser = await launchBrowser([EXPOSE_GC]);
+  const gpu = process.argv.includes("--gpu");
+  const browser = await launchBrowser([EXPOSE_GC], gpu);
   browserVersion = browser.version();
   try {
     if (only.has("history")) rows.push(...(await benchHistory(browser, origin, runs)));
@@ -63,7 +66,7 @@ async function main(): Promise<void> {
     .map((l) => l.toFixed(1))
     .join(", ");
   console.log(
-    `\n${runs} interleaved runs; Chromium ${browserVersion} at 412 × 915, CPU ×4 for the browser cases; ${cpus().length} CPUs, load average at the start ${loadAtStart}, at the end ${load}.\n`,
+    `\n${runs} interleaved runs; Chromium ${browserVersion} at 412 × 915, CPU ×4 for the browser cases, canvases rastered ${gpu ? "on a software GPU (SwiftShader)" : "on the page's thread"}; ${cpus().length} CPUs, load average at the start ${loadAtStart}, at the end ${load}.\n`,
   );
   console.log(table(rows));
   const missed = rows.filter((r) => r.met === false).length;

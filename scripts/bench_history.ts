@@ -92,9 +92,34 @@ interface Drawing {
   longest: number;
 }
 
-async function open(browser: Browser, origin: string, helpers: string): Promise<Drawing> {
+interface Opening extends Drawing {
+  /** The same requests sent again from the page, and their replies only parsed. */
+  dataAlone: number;
+}
+
+/** The history's reading requests as the app sent them, headers included. */
+function historyRequests(page: Page): { url: string; headers: Record<string, string> }[] {
+  const seen: { url: string; headers: Record<string, string> }[] = [];
+  page.on("request", (request) => {
+    if (
+      !/\/api\/v2\/get(Weight|BloodPressure|BloodSugar|Documents|VitalTargets)\//.test(
+        request.url(),
+      )
+    )
+      return;
+    const headers = { ...request.headers() };
+    // Set by the browser itself; a page may not.
+    delete headers["user-agent"];
+    delete headers.referer;
+    seen.push({ url: request.url(), headers });
+  });
+  return seen;
+}
+
+async function open(browser: Browser, origin: string, helpers: string): Promise<Opening> {
   await seed(origin, 30);
   const page = await signedIn(browser, origin, helpers);
+  const requests = historyRequests(page);
   try {
     await slowDown(page);
     await call(page, "settle");
@@ -103,7 +128,10 @@ async function open(browser: Browser, origin: string, helpers: string): Promise<
     const first = await call(page, "drawn", 1, false);
     const all = await call(page, "drawn", 3, false);
     await call(page, "settle");
-    return { first, all, longest: await call(page, "longestTask") };
+    const longest = await call(page, "longestTask");
+    if (requests.length !== 5) throw new Error(`${requests.length} history requests seen, not 5`);
+    const dataAlone = await call(page, "fetchAndParse", requests);
+    return { first, all, longest, dataAlone };
   } finally {
     await page.context().close();
   }
@@ -166,7 +194,7 @@ export async function benchHistory(browser: Browser, origin: string, runs: numbe
     new URL("./bench_history_page.ts", import.meta.url).pathname,
     "benchHistory",
   );
-  const opened: Drawing[] = [];
+  const opened: Opening[] = [];
   const switched: Drawing[] = [];
   const taps: (TooltipTap | null)[] = [];
   for (let run = 0; run < runs; run++) {
@@ -183,6 +211,10 @@ export async function benchHistory(browser: Browser, origin: string, runs: numbe
       opened.map((d) => d.first),
       "ms",
       400,
+      `its five requests alone, fetched and parsed: ${figure(
+        opened.map((d) => d.dataAlone),
+        "ms",
+      )}`,
     ),
     atMost(
       "… tap → all three charts drawn",

@@ -225,6 +225,23 @@ export function pointWhileOthersDraw(
   return null;
 }
 
+/**
+ * Milliseconds to fetch the given requests at once and read each reply with the platform's
+ * `JSON.parse`: all the history must have before it may show any card.
+ */
+export async function fetchAndParse(
+  requests: readonly { url: string; headers: Record<string, string> }[],
+): Promise<number> {
+  const start = performance.now();
+  await Promise.all(
+    requests.map(async ({ url, headers }) => {
+      const response = await fetch(url, { headers, cache: "no-store" });
+      JSON.parse(await response.text());
+    }),
+  );
+  return performance.now() - start;
+}
+
 let tooltipShown: Promise<{ at: number; othersBusy: number }> | null = null;
 
 /**

@@ -8,8 +8,23 @@ import { chromiumArgs, chromiumPath } from "../build/chromium";
 /** The CPU slow-down of every browser case: about a low-end Android phone. */
 export const SLOWDOWN = 4;
 
-export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs, ...extraArgs] });
+/**
+ * Canvases rastered on a GPU, as an Android WebView does: SwiftShader in the GPU process,
+ * off the page's thread and outside the CPU slow-down. Without it, the page's own thread
+ * rasters them in software, inside the slowed tasks.
+ */
+export const GPU_CANVAS = [
+  "--use-angle=swiftshader",
+  "--enable-unsafe-swiftshader",
+  "--ignore-gpu-blocklist",
+  "--enable-gpu-rasterization",
+];
+
+export function launchBrowser(extraArgs: readonly string[] = [], gpu = false): Promise<Browser> {
+  const args = gpu
+    ? [...chromiumArgs.filter((a) => a !== "--disable-gpu"), ...GPU_CANVAS]
+    : chromiumArgs;
+  return chromium.launch({ executablePath: chromiumPath(), args: [...args, ...extraArgs] });
 }
 
 /** Lets page code collect garbage between timed parts (`gc()`). */
