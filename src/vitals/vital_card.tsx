@@ -9,8 +9,10 @@ import { tOr, useTranslationProvider } from "../network/translation_provider";
 import { Icon } from "../shell/icon";
 import { CollapsibleSection } from "./collapsible_section";
 import { objectKey } from "./object_key";
+import { readingsInRange, summaryOf } from "./range_lists";
 import { VitalChart } from "./vital_chart";
 import {
+  allRanges,
   displayedChange,
   formatChange,
   formatDayMonthYear,
@@ -18,7 +20,6 @@ import {
   formatTargetRange,
   formatValue,
   seriesOf,
-  summarise,
   targetForSeries,
   toBanglaDigits,
   Vital,
@@ -29,7 +30,6 @@ import {
   vitalNameFallback,
   vitalNameKey,
   vitalUnit,
-  withinRange,
 } from "./vital_trend";
 import "./vitals.css";
 
@@ -62,8 +62,20 @@ export const VitalCard = memo(function VitalCard({
   const context = useTranslationProvider();
   const titleId = useId();
   // Only the range or a new load changes these; other redraws reuse them.
-  const inRange = useMemo(() => withinRange(readings, range), [readings, range]);
-  const summary = useMemo(() => summarise(inRange), [inRange]);
+  const inRange = useMemo(() => readingsInRange(readings, range), [readings, range]);
+  const summary = summaryOf(inRange);
+  // The other ranges, worked out while the page is idle, so that a switch draws at once.
+  const otherRanges = useMemo(
+    () => () =>
+      allRanges
+        .filter((r) => r !== range)
+        .map((r) => {
+          const list = readingsInRange(readings, r);
+          summaryOf(list);
+          return list;
+        }),
+    [readings, range],
+  );
   const { latest, previous } = summary;
 
   return (
@@ -90,6 +102,7 @@ export const VitalCard = memo(function VitalCard({
         readings={inRange}
         targets={targets}
         height={CHART_HEIGHT}
+        upcoming={otherRanges}
         emptyMessage={
           readings.length === 0
             ? undefined

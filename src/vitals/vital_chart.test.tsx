@@ -139,14 +139,28 @@ describe("VitalChart", () => {
 });
 
 /** A weight chart of `first`, then of `second` at a tap, as a change of range does. */
-function Switching({ first, second }: { first: VitalReading[]; second: VitalReading[] }) {
+function Switching({
+  first,
+  second,
+  upcoming,
+}: {
+  first: VitalReading[];
+  second: VitalReading[];
+  upcoming?: () => VitalReading[][];
+}) {
   const [shown, setShown] = useState(first);
   return (
     <>
       <button type="button" onClick={() => setShown(second)}>
         recent
       </button>
-      <VitalChart vital={Vital.weight} readings={shown} targets={[]} height={220} />
+      <VitalChart
+        vital={Vital.weight}
+        readings={shown}
+        targets={NO_TARGETS}
+        height={220}
+        upcoming={upcoming}
+      />
     </>
   );
 }
@@ -271,6 +285,30 @@ describe("VitalChart markers and drawing", () => {
     expect(colour).toBe(TEAL);
     const after = await drawnChart();
     expect(after.markers).toBe(before.markers);
+  });
+
+  it("works out the readings it may show next once drawn and idle, and paints them at once when they come", async () => {
+    const first = [reading(40, 70), reading(20, 71), reading(1, 72)];
+    const second = [reading(9, 60), reading(5, 90), reading(2, 61)];
+    const asked: (string | null)[] = [];
+    // As the card asks: the list another range would show.
+    const upcoming = () => {
+      asked.push(document.querySelector("figure")?.getAttribute("aria-busy") ?? null);
+      return [second];
+    };
+    await renderApp(() => <Switching first={first} second={second} upcoming={upcoming} />);
+    const before = await drawnChart();
+    await expect.poll(() => asked).toEqual(["false"]);
+    const middle = second[1] as VitalReading;
+    expect(markerAt(before, Vital.weight, second, middle)).toBe("none");
+    const colour = await tapThenLook(() => markerAt(before, Vital.weight, second, middle));
+    expect(colour).toBe(TEAL);
+    const after = await drawnChart();
+    // The first and last sit on the plot's edges, where their markers are cut: look inside.
+    second.forEach((r, i) => {
+      const dx = i === 0 ? 2 : i === second.length - 1 ? -2 : 0;
+      expect(markerAt(after, Vital.weight, second, r, r.value, dx)).toBe(TEAL);
+    });
   });
 
   it("makes a new chart in a task of its own, not in the task that mounts it", async () => {

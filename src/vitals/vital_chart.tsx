@@ -18,14 +18,15 @@ import { Icon } from "../shell/icon";
 import {
   CIRCLES_PER_FRAME,
   type LaidOutLine,
-  layOut,
   MarkerPainter,
   type MarkerSeries,
+  markerLayout,
   type PlotArea,
   POINT_COLUMNS,
 } from "./vital_chart_markers";
 import {
   type ChartTheme,
+  chartInput,
   ENTRANCE_MS,
   plotAreaOf,
   tooltipOf,
@@ -35,6 +36,7 @@ import {
 } from "./vital_chart_options";
 import { LABEL_SIZE, paintChart, pointAt } from "./vital_chart_paint";
 import {
+  afterChartsDrawn,
   chartsIdle,
   countChart,
   type DrawJob,
@@ -138,10 +140,22 @@ export interface VitalChartProps {
   targets: readonly VitalTarget[];
   height: number;
   emptyMessage?: string | undefined;
+  /**
+   * The readings it may be asked to show next (another range's): what it would draw of
+   * them is worked out while the page is idle after it has been drawn.
+   */
+  upcoming?: (() => readonly (readonly VitalReading[])[]) | undefined;
 }
 
 /** The trend of one vital against time, with the doctor's target ranges shaded behind. */
-export function VitalChart({ vital, readings, targets, height, emptyMessage }: VitalChartProps) {
+export function VitalChart({
+  vital,
+  readings,
+  targets,
+  height,
+  emptyMessage,
+  upcoming,
+}: VitalChartProps) {
   const context = useTranslationProvider();
   if (readings.length === 0) {
     return (
@@ -160,6 +174,7 @@ export function VitalChart({ vital, readings, targets, height, emptyMessage }: V
       targets={targets}
       height={height}
       context={context}
+      upcoming={upcoming}
     />
   );
 }
@@ -170,6 +185,7 @@ interface ChartAreaProps {
   targets: readonly VitalTarget[];
   height: number;
   context: TranslationContext;
+  upcoming: (() => readonly (readonly VitalReading[])[]) | undefined;
 }
 
 /** A chart's drawings, kept across renders of its area. */
@@ -309,8 +325,51 @@ function _layOutPainting(s: _ChartState, input: VitalChartInput, element: HTMLEl
   const plot = plotAreaOf(model, element.clientWidth, element.clientHeight);
   s.size = `${element.clientWidth}×${element.clientHeight}`;
   const shown = model.lines.filter((line) => !s.hidden.has(line.name));
-  s.painted = { input, plot, lines: layOut(shown, plot), shown };
+  s.painted = { input, plot, lines: markerLayout(shown, plot).laidOut, shown };
   return { model, plot, shown };
+}
+
+/** Resolves in a moment when no chart is drawing and the page has nothing else to do. */
+async function _idle(): Promise<void> {
+  await afterChartsDrawn();
+  await new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve());
+    else setTimeout(resolve, 100);
+  });
+}
+
+/**
+ * Works out, a step per idle moment, what the chart would paint of each list `upcoming`
+ * gives at its present size and legend: a range chosen later then paints at once. Returns
+ * a way to stop.
+ */
+function _prepareAhead(
+  s: _ChartState,
+  element: HTMLElement,
+  upcoming: () => readonly (readonly VitalReading[])[],
+  inputOf: (readings: readonly VitalReading[]) => VitalChartInput,
+): () => void {
+  let stopped = false;
+  const go = async () => {
+    const lost = () => stopped || s.gone;
+    await _idle();
+    if (lost()) return;
+    for (const readings of upcoming()) {
+      if (readings.length === 0) continue;
+      await _idle();
+      if (lost()) return;
+      const model = vitalChartModel(inputOf(readings));
+      await _idle();
+      if (lost()) return;
+      const plot = plotAreaOf(model, element.clientWidth, element.clientHeight);
+      const shown = model.lines.filter((line) => !s.hidden.has(line.name));
+      markerLayout(shown, plot).circles(window.devicePixelRatio || 1);
+    }
+  };
+  void go();
+  return () => {
+    stopped = true;
+  };
 }
 
 /** Paints what was last painted again at once, without an entrance: a new size or legend. */
@@ -326,7 +385,7 @@ function _repaint(
   void _paintMarkers(s, over, shown, plot, 0);
 }
 
-function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps) {
+function ChartArea({ vital, readings, targets, height, context, upcoming }: ChartAreaProps) {
   const figure = useRef<HTMLElement>(null);
   const base = useRef<HTMLCanvasElement>(null);
   const markers = useRef<HTMLCanvasElement>(null);
@@ -351,8 +410,8 @@ function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps
       ? _seriesName(context, "systolic")
       : tOr(context, vitalNameKey(vital), vitalNameFallback(vital));
   const diastolicName = _seriesName(context, "diastolic");
-  const input = useMemo<VitalChartInput>(
-    () => ({ vital, readings, targets, mainName, diastolicName, theme }),
+  const input = useMemo(
+    () => chartInput({ vital, readings, targets, mainName, diastolicName, theme }),
     [vital, readings, targets, mainName, diastolicName, theme],
   );
   const model = vitalChartModel(input);
@@ -434,6 +493,14 @@ function ChartArea({ vital, readings, targets, height, context }: ChartAreaProps
     s.waiting = job;
     scheduleDraw(job);
   }, [input]);
+
+  useEffect(() => {
+    const element = figure.current;
+    if (!drawn || upcoming === undefined || element === null) return;
+    return _prepareAhead(state.current, element, upcoming, (list) =>
+      chartInput({ ...input, readings: list }),
+    );
+  }, [drawn, upcoming, input]);
 
   const toggle = (name: string) => {
     const s = state.current;

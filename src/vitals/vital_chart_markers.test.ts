@@ -7,6 +7,7 @@ import {
   type MarkerContext,
   MarkerPainter,
   type MarkerSeries,
+  markerLayout,
   type PlotArea,
 } from "./vital_chart_markers";
 
@@ -204,6 +205,38 @@ describe("layOut", () => {
     );
     expect([...(laid?.xs ?? [])]).toEqual([44, 344, 194]);
     expect([...(laid?.ys ?? [])]).toEqual([162, 12, 87]);
+  });
+});
+
+describe("markerLayout", () => {
+  const a = line("a", RED, [
+    [0, 10],
+    [1000, 80],
+  ]);
+  const b = line("b", BLUE, [[2000, 40]]);
+
+  it("is the same for the same lines on an equal plot, and worked out once per pixel ratio", () => {
+    const layout = markerLayout([a, b], PLOT);
+    expect(markerLayout([a, b], { ...PLOT })).toBe(layout);
+    expect(layout.laidOut).toEqual(layOut([a, b], PLOT));
+    const circles = layout.circles(2);
+    expect(circles).toEqual(circlesToPaint(layout.laidOut, PLOT, 2));
+    expect(markerLayout([a, b], PLOT).circles(2)).toBe(circles);
+    expect(layout.circles(1)).not.toBe(circles);
+    expect(layout.circles(1)).toEqual(circlesToPaint(layout.laidOut, PLOT, 1));
+  });
+
+  it.each([
+    ["a line fewer (one hidden)", [a], PLOT],
+    ["the lines in another order", [b, a], PLOT],
+    ["a wider plot", [a, b], { ...PLOT, width: 320 }],
+    ["another value scale", [a, b], { ...PLOT, maxValue: 200 }],
+    ["another time scale", [a, b], { ...PLOT, minTime: -1000 }],
+  ] as const)("is laid out anew for %s", (_, lines, plot) => {
+    const layout = markerLayout([a, b], PLOT);
+    const other = markerLayout(lines, plot);
+    expect(other).not.toBe(layout);
+    expect(other.laidOut).toEqual(layOut(lines, plot));
   });
 });
 

@@ -222,6 +222,72 @@ export function circlesToPaint(
   }));
 }
 
+/** Lines laid out on a plot, and which of their circles each pixel ratio paints. */
+export interface MarkerLayout {
+  readonly laidOut: LaidOutLine[];
+  /** The circles to paint at `pixelRatio`: worked out at the first call, then kept. */
+  circles(pixelRatio: number): LineCircles[];
+}
+
+/** Layouts kept per first line: a chart keeps few sizes and legends at a time. */
+const LAYOUTS_KEPT = 4;
+const _layouts = new WeakMap<
+  MarkerSeries,
+  { lines: readonly MarkerSeries[]; plot: PlotArea; layout: MarkerLayout }[]
+>();
+
+function _samePlot(a: PlotArea, b: PlotArea): boolean {
+  return (
+    a.left === b.left &&
+    a.top === b.top &&
+    a.width === b.width &&
+    a.height === b.height &&
+    a.minTime === b.minTime &&
+    a.maxTime === b.maxTime &&
+    a.minValue === b.minValue &&
+    a.maxValue === b.maxValue
+  );
+}
+
+function _newLayout(lines: readonly MarkerSeries[], plot: PlotArea): MarkerLayout {
+  const laidOut = layOut(lines, plot);
+  const byRatio = new Map<number, LineCircles[]>();
+  return {
+    laidOut,
+    circles(pixelRatio) {
+      let circles = byRatio.get(pixelRatio);
+      if (circles === undefined) {
+        circles = circlesToPaint(laidOut, plot, pixelRatio);
+        byRatio.set(pixelRatio, circles);
+      }
+      return circles;
+    },
+  };
+}
+
+/**
+ * The layout of these lines on this plot, the same one for the same lines and plot: the
+ * lines, the markers and the taps of a chart share it, and one worked out ahead for a
+ * range the patient may choose next is found when it is chosen.
+ */
+export function markerLayout(lines: readonly MarkerSeries[], plot: PlotArea): MarkerLayout {
+  const key = lines[0];
+  if (key === undefined) return _newLayout(lines, plot);
+  const kept = _layouts.get(key) ?? [];
+  const found = kept.find(
+    (e) =>
+      e.lines.length === lines.length &&
+      e.lines.every((line, i) => line === lines[i]) &&
+      _samePlot(e.plot, plot),
+  );
+  if (found !== undefined) return found.layout;
+  const layout = _newLayout(lines, plot);
+  kept.push({ lines: [...lines], plot: { ...plot }, layout });
+  if (kept.length > LAYOUTS_KEPT) kept.shift();
+  _layouts.set(key, kept);
+  return layout;
+}
+
 /**
  * Paints the markers of several lines within the plot (markers at its edges are cut there,
  * as the chart cuts its lines): the discs of every line, then the markers of every line.
@@ -241,8 +307,9 @@ export class MarkerPainter {
     canvasWidth: number,
     canvasHeight: number,
   ) {
-    this._laidOut = layOut(lines, _plot);
-    this._circles = circlesToPaint(this._laidOut, _plot, _pixelRatio);
+    const layout = markerLayout(lines, _plot);
+    this._laidOut = layout.laidOut;
+    this._circles = layout.circles(_pixelRatio);
     this._discs = lines.map(() => 0);
     this._markers = lines.map(() => 0);
     _ctx.setTransform(1, 0, 0, 1, 0, 0);

@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import {
   CHART_GRID,
   type ChartTheme,
+  chartInput,
   dayTicks,
   formatAxisTick,
   MANY_MARKERS,
@@ -66,6 +67,25 @@ const pressureTargets: VitalTarget[] = [
   { series: "systolic", min: 90, max: 140 },
   { series: "diastolic", min: 60, max: 90 },
 ];
+
+describe("chartInput", () => {
+  const readings = [reading(0, 70), reading(1, 71)];
+  const settings = () => inputOf(Vital.weight, readings, pressureTargets);
+
+  it("gives the input first made for the same settings, and a new one for others", () => {
+    const input = chartInput(settings());
+    expect(chartInput(settings())).toBe(input);
+    for (const other of [
+      { ...settings(), readings: [...readings] },
+      { ...settings(), targets: [...pressureTargets] },
+      { ...settings(), vital: Vital.bloodSugar },
+      { ...settings(), mainName: "Weight" },
+      { ...settings(), theme: { ...THEME } },
+    ]) {
+      expect(chartInput(other)).not.toBe(input);
+    }
+  });
+});
 
 describe("vitalChartModel", () => {
   it("draws a weight chart as one teal line through every reading, with no legend", () => {

@@ -217,6 +217,31 @@ export interface VitalChartModel {
   readonly theme: ChartTheme;
 }
 
+/** Inputs kept per list of readings: a chart keeps few settings at a time. */
+const INPUTS_KEPT = 4;
+const _inputs = new WeakMap<readonly VitalReading[], VitalChartInput[]>();
+
+/**
+ * The input of these settings, the same object for the same settings: a chart worked out
+ * ahead for a range the patient may choose next is found when it is chosen.
+ */
+export function chartInput(settings: VitalChartInput): VitalChartInput {
+  const kept = _inputs.get(settings.readings) ?? [];
+  const found = kept.find(
+    (k) =>
+      k.vital === settings.vital &&
+      k.targets === settings.targets &&
+      k.mainName === settings.mainName &&
+      k.diastolicName === settings.diastolicName &&
+      k.theme === settings.theme,
+  );
+  if (found !== undefined) return found;
+  kept.push(settings);
+  if (kept.length > INPUTS_KEPT) kept.shift();
+  _inputs.set(settings.readings, kept);
+  return settings;
+}
+
 // The component, the painter and the taps of one input share one computation of it.
 const _computed = new WeakMap<VitalChartInput, VitalChartModel>();
 

@@ -4,7 +4,7 @@
 // above (vital_chart_markers), where thousands are painted a share per frame.
 
 import type { PlotArea } from "./vital_chart_markers";
-import { type LaidOutLine, layOut, MARKER_OUTLINE, MARKER_SIZE } from "./vital_chart_markers";
+import { type LaidOutLine, MARKER_OUTLINE, MARKER_SIZE, markerLayout } from "./vital_chart_markers";
 import type { TimeLabel, VitalChartModel } from "./vital_chart_options";
 
 /** The part of a 2D canvas context the painter uses. */
@@ -160,7 +160,7 @@ export function paintChart(
   ctx.clip();
   ctx.lineWidth = LINE_WIDTH;
   ctx.lineJoin = "round";
-  const lines = layOut(
+  const { laidOut: lines } = markerLayout(
     model.lines.filter((line) => !hidden.has(line.name)),
     plot,
   );
