@@ -1,9 +1,11 @@
 // The speed benchmark: every case of the speed issue, each beside its goal and, where there
 // is one, beside a floor measured in the same runs. Runs the production build on the
 // reference server; browser cases in Chromium with the CPU slowed four times.
-//   npm run bench [-- --runs=5] [--only=history,startup,trend,server] [--no-build] [--gpu]
-// --gpu rasters the canvases on a (software) GPU, as a phone's WebView does; by default the
-// page's own thread rasters them, inside the CPU slow-down.
+//   npm run bench [-- --runs=5] [--only=history,startup,trend,server] [--no-build]
+//                 [--software-canvas]
+// Canvases are rastered on a GPU (SwiftShader's, in the GPU process), as a phone's WebView
+// rasters them on the phone's GPU; --software-canvas rasters them on the page's own thread
+// instead, inside the CPU slow-down, as a desktop Chromium without a GPU does.
 // Not part of npm test: it takes minutes, and its figures depend on the machine.
 
 import { execFileSync } from "node:child_process";
@@ -50,7 +52,7 @@ async function main(): Promise<void> {
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const gpu = process.argv.includes("--gpu");
+  const gpu = !process.argv.includes("--software-canvas");
   const browser = await launchBrowser([EXPOSE_GC], gpu);
   browserVersion = browser.version();
   try {

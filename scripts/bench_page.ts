@@ -9,9 +9,9 @@ import { chromiumArgs, chromiumPath } from "../build/chromium";
 export const SLOWDOWN = 4;
 
 /**
- * Canvases rastered on a GPU, as an Android WebView does: SwiftShader in the GPU process,
- * off the page's thread and outside the CPU slow-down. Without it, the page's own thread
- * rasters them in software, inside the slowed tasks.
+ * Canvases rastered on a GPU, as an Android WebView rasters them on the phone's: here
+ * SwiftShader's, in the GPU process, off the page's thread and outside the CPU slow-down.
+ * Without it, the page's own thread rasters them in software, inside the slowed tasks.
  */
 export const GPU_CANVAS = [
   "--use-angle=swiftshader",
