@@ -2,6 +2,7 @@
 // the patient may choose next is the very list the card shows once it is chosen, and so its
 // chart, worked out for that list, is found ready.
 
+import { keptOrMade } from "./kept";
 import {
   summarise,
   type VitalRange,
@@ -31,13 +32,13 @@ export function readingsInRange(
   now: Date = new Date(),
 ): readonly VitalReading[] {
   const fresh = withinRange(readings, range, now);
-  const kept = _lists.get(readings) ?? [];
-  const found = kept.find((list) => _same(list, fresh));
-  if (found !== undefined) return found;
-  kept.push(fresh);
-  if (kept.length > LISTS_KEPT) kept.shift();
-  _lists.set(readings, kept);
-  return fresh;
+  return keptOrMade(
+    _lists,
+    readings,
+    LISTS_KEPT,
+    (list) => _same(list, fresh),
+    () => fresh,
+  );
 }
 
 /** `summarise`, worked out once per list: the lists are never changed once made. */

@@ -212,9 +212,13 @@ interface _ChartState {
   gone: boolean;
 }
 
+function _pixelRatio(): number {
+  return window.devicePixelRatio || 1;
+}
+
 /** Sizes a canvas to its box at the screen's pixel ratio; returns the ratio. */
 function _fit(canvas: HTMLCanvasElement): number {
-  const ratio = window.devicePixelRatio || 1;
+  const ratio = _pixelRatio();
   const width = Math.round(canvas.clientWidth * ratio);
   const height = Math.round(canvas.clientHeight * ratio);
   if (canvas.width !== width) canvas.width = width;
@@ -316,15 +320,21 @@ function _tipAt(x: number, y: number, width: number, height: number): CSSPropert
   };
 }
 
+/** Where a chart of `model` lies at the figure's size, and the lines the legend shows. */
+function _placement(s: _ChartState, model: VitalChartModel, element: HTMLElement) {
+  const plot = plotAreaOf(model, element.clientWidth, element.clientHeight);
+  const shown = model.lines.filter((line) => !s.hidden.has(line.name));
+  return { plot, shown };
+}
+
 /**
  * Where the chart of `input` lies at the figure's size, with the lines the legend shows:
  * noted as what is painted, where a tap looks.
  */
 function _layOutPainting(s: _ChartState, input: VitalChartInput, element: HTMLElement) {
   const model = vitalChartModel(input);
-  const plot = plotAreaOf(model, element.clientWidth, element.clientHeight);
+  const { plot, shown } = _placement(s, model, element);
   s.size = `${element.clientWidth}×${element.clientHeight}`;
-  const shown = model.lines.filter((line) => !s.hidden.has(line.name));
   s.painted = { input, plot, lines: markerLayout(shown, plot).laidOut, shown };
   return { model, plot, shown };
 }
@@ -361,9 +371,8 @@ function _prepareAhead(
       const model = vitalChartModel(inputOf(readings));
       await _idle();
       if (lost()) return;
-      const plot = plotAreaOf(model, element.clientWidth, element.clientHeight);
-      const shown = model.lines.filter((line) => !s.hidden.has(line.name));
-      markerLayout(shown, plot).circles(window.devicePixelRatio || 1);
+      const { plot, shown } = _placement(s, model, element);
+      markerLayout(shown, plot).circles(_pixelRatio());
     }
   };
   void go();

@@ -3,6 +3,8 @@
 // series colour on top, so that the discs outline the markers where they border the plot.
 // Thousands of them are painted a share per frame; a tap in between still gets through.
 
+import { keptOrMade } from "./kept";
+
 /** Diameter of a marker, and the width of its white outline, in logical pixels. */
 export const MARKER_SIZE = 8;
 export const MARKER_OUTLINE = 1.5;
@@ -273,19 +275,16 @@ function _newLayout(lines: readonly MarkerSeries[], plot: PlotArea): MarkerLayou
 export function markerLayout(lines: readonly MarkerSeries[], plot: PlotArea): MarkerLayout {
   const key = lines[0];
   if (key === undefined) return _newLayout(lines, plot);
-  const kept = _layouts.get(key) ?? [];
-  const found = kept.find(
+  return keptOrMade(
+    _layouts,
+    key,
+    LAYOUTS_KEPT,
     (e) =>
       e.lines.length === lines.length &&
       e.lines.every((line, i) => line === lines[i]) &&
       _samePlot(e.plot, plot),
-  );
-  if (found !== undefined) return found.layout;
-  const layout = _newLayout(lines, plot);
-  kept.push({ lines: [...lines], plot: { ...plot }, layout });
-  if (kept.length > LAYOUTS_KEPT) kept.shift();
-  _layouts.set(key, kept);
-  return layout;
+    () => ({ lines: [...lines], plot: { ...plot }, layout: _newLayout(lines, plot) }),
+  ).layout;
 }
 
 /**

@@ -4,6 +4,7 @@
 // resolves the theme's colours and hands them in, and tests read the model without
 // drawing anything.
 
+import { keptOrMade } from "./kept";
 import { type MarkerSeries, type PlotArea, POINT_COLUMNS } from "./vital_chart_markers";
 import {
   type AxisBounds,
@@ -226,20 +227,18 @@ const _inputs = new WeakMap<readonly VitalReading[], VitalChartInput[]>();
  * ahead for a range the patient may choose next is found when it is chosen.
  */
 export function chartInput(settings: VitalChartInput): VitalChartInput {
-  const kept = _inputs.get(settings.readings) ?? [];
-  const found = kept.find(
+  return keptOrMade(
+    _inputs,
+    settings.readings,
+    INPUTS_KEPT,
     (k) =>
       k.vital === settings.vital &&
       k.targets === settings.targets &&
       k.mainName === settings.mainName &&
       k.diastolicName === settings.diastolicName &&
       k.theme === settings.theme,
+    () => settings,
   );
-  if (found !== undefined) return found;
-  kept.push(settings);
-  if (kept.length > INPUTS_KEPT) kept.shift();
-  _inputs.set(settings.readings, kept);
-  return settings;
 }
 
 // The component, the painter and the taps of one input share one computation of it.

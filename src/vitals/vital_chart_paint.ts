@@ -3,8 +3,13 @@
 // cost a slow phone more than the whole of this; the markers lie on a canvas of their own
 // above (vital_chart_markers), where thousands are painted a share per frame.
 
-import type { PlotArea } from "./vital_chart_markers";
-import { type LaidOutLine, MARKER_OUTLINE, MARKER_SIZE, markerLayout } from "./vital_chart_markers";
+import {
+  type LaidOutLine,
+  MARKER_OUTLINE,
+  MARKER_SIZE,
+  markerLayout,
+  type PlotArea,
+} from "./vital_chart_markers";
 import type { TimeLabel, VitalChartModel } from "./vital_chart_options";
 
 /** The part of a 2D canvas context the painter uses. */
