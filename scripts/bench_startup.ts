@@ -11,7 +11,7 @@ import { gzipSync } from "node:zlib";
 import fastifyStatic from "@fastify/static";
 import react from "@vitejs/plugin-react";
 import { fastify } from "fastify";
-import type { Browser } from "playwright";
+import type { Browser, Response } from "playwright";
 import { build } from "vite";
 import { ionicSideEffectFree } from "../build/ionic_side_effects";
 import { pageScript, phoneContext, SLOWDOWN, slowDown } from "./bench_page";
@@ -54,23 +54,26 @@ async function coldStart(
   try {
     await context.addInitScript(helper);
     const page = await context.newPage();
-    const bodies: Promise<number>[] = [];
+    // The bodies are read once the button is usable: reading them over the protocol while
+    // the page loads slows its start (by 100 to 200 ms at 4x, more for more files).
+    const responses: Response[] = [];
     let counting = true;
     page.on("response", (response) => {
       const type = response.request().resourceType();
-      if (!counting || (type !== "script" && type !== "stylesheet")) return;
-      bodies.push(
-        response.body().then(
-          (b) => gzipSync(b).length,
-          () => 0,
-        ),
-      );
+      if (counting && (type === "script" || type === "stylesheet")) responses.push(response);
     });
     await slowDown(page);
     await page.goto(url);
     const ms = await page.evaluate<number>(`window.benchStartup.usable(${JSON.stringify(text)})`);
     counting = false;
-    const sizes = await Promise.all(bodies);
+    const sizes = await Promise.all(
+      responses.map((r) =>
+        r.body().then(
+          (b) => gzipSync(b).length,
+          () => 0,
+        ),
+      ),
+    );
     return { ms, gzipBytes: sizes.reduce((a, b) => a + b, 0) };
   } finally {
     await context.close();

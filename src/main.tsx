@@ -7,8 +7,9 @@ import "./shell/global.css";
 import "./shell/shell.css";
 import { setupIonicReact } from "@ionic/react";
 import { StrictMode } from "react";
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { TranslationScope } from "./network/translation_provider";
+import { launchTranslations, TranslationScope } from "./network/translation_provider";
 import { initPlatform } from "./platform";
 import { MyApp } from "./shell/my_app";
 import { Startup } from "./shell/startup";
@@ -18,24 +19,27 @@ const STATUS_BAR_COLOUR = "#8AA624";
 async function main(): Promise<void> {
   setupIonicReact({ mode: "md" });
   const services = await initPlatform();
-  // The start-up attempt's requests travel while React renders the shell beside them; the
-  // boot gate is drawn only with their result, so the launch screen still covers start-up.
-  const startup = Startup.perform().then(async (result) => {
-    await services.statusBar.setColour(STATUS_BAR_COLOUR).catch(() => {
-      // A bar in the system's own colour is no reason to stop the app.
-    });
-    return result;
+  // The Bangla table's request travels beside the start-up's; nobody waits for it.
+  const translations = launchTranslations();
+  const startup = await Startup.perform();
+  services.statusBar.setColour(STATUS_BAR_COLOUR).catch(() => {
+    // A bar in the system's own colour is no reason to stop the app.
   });
   const container = document.getElementById("root");
   if (!container) throw new Error("index.html has no #root");
-  createRoot(container).render(
-    <StrictMode>
-      <TranslationScope>
-        <MyApp startup={startup} />
-      </TranslationScope>
-    </StrictMode>,
+  // One render with the result: the gate's first frame is the first frame, and the
+  // launch screen covers the start-up until then.
+  const root = createRoot(container);
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <TranslationScope provider={translations}>
+          <MyApp startup={startup} />
+        </TranslationScope>
+      </StrictMode>,
+    ),
   );
-  void startup.then(() => requestAnimationFrame(() => void services.launchScreen.hide()));
+  requestAnimationFrame(() => void services.launchScreen.hide());
 }
 
 void main();

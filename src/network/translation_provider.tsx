@@ -65,10 +65,17 @@ export function tOr(context: TranslationContext, key: string, fallback: string):
 
 const Scope = createContext<TranslationProvider | null>(null);
 
-/**
- * Makes one holder available to every screen. It is created on first render with the
- * Bangla table loading, so each launch starts in Bangla.
- */
+/** A new holder with the Bangla table loading, so each launch starts in Bangla. */
+export function launchTranslations(): TranslationProvider {
+  const created = new TranslationProvider();
+  // Nobody waits for this: without the table every screen shows its built-in texts.
+  created.load("bn").catch((error: unknown) => {
+    console.warn("[vestora] translations not loaded:", error);
+  });
+  return created;
+}
+
+/** Makes one holder available to every screen: the one given, or one made on first render. */
 export function TranslationScope({
   children,
   provider,
@@ -76,15 +83,7 @@ export function TranslationScope({
   children: ReactNode;
   provider?: TranslationProvider;
 }) {
-  const [holder] = useState(() => {
-    if (provider) return provider;
-    const created = new TranslationProvider();
-    // Nobody waits for this: without the table every screen shows its built-in texts.
-    created.load("bn").catch((error: unknown) => {
-      console.warn("[vestora] translations not loaded:", error);
-    });
-    return created;
-  });
+  const [holder] = useState(() => provider ?? launchTranslations());
   return <Scope.Provider value={holder}>{children}</Scope.Provider>;
 }
 

@@ -110,12 +110,15 @@ export function LazySlot({ children }: { children: ReactNode }) {
  * must be one stable function, and catch its own failures (a screen loads again on use).
  */
 export function usePreloadWhenIdle(preload: () => void): void {
-  useEffect(() => {
-    if (typeof requestIdleCallback === "function") {
-      const id = requestIdleCallback(preload, { timeout: IDLE_TIMEOUT_MS });
-      return () => cancelIdleCallback(id);
-    }
-    const timer = setTimeout(preload, 0);
-    return () => clearTimeout(timer);
-  }, [preload]);
+  useEffect(() => whenIdle(preload), [preload]);
+}
+
+/** Runs `task` once the page is idle (at the latest after two seconds); returns its cancel. */
+export function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
 }

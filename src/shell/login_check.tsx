@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { platform } from "../platform";
 import type { IdentityUser } from "../platform/identity";
+import { whenIdle } from "./lazy_screen";
 import { Login } from "./login";
 import { MainScreen } from "./main_screen";
 import { useScreenContext } from "./screen_context";
@@ -13,21 +14,28 @@ export function LoginCheck() {
   useEffect(() => platform().identity.onAuthStateChanged(setUser), []);
 
   // Once per gate, after its first frame: the update offer, while the patient already
-  // sees and uses the screen below.
+  // sees and uses the screen below. Its code is fetched once the page is idle, so it does
+  // not hold up the first tap.
   useEffect(() => {
+    let idle: (() => void) | null = null;
     const frame = requestAnimationFrame(() => {
       if (!context.isShown()) return;
-      import("../update/app_update").then(
-        ({ AppUpdate }) => {
-          if (context.isShown()) void AppUpdate.promptIfAvailable(context);
-        },
-        () => {
-          // Its code did not arrive (a web build offline): no offer in this run; the
-          // profile screen still checks on request.
-        },
-      );
+      idle = whenIdle(() => {
+        import("../update/app_update").then(
+          ({ AppUpdate }) => {
+            if (context.isShown()) void AppUpdate.promptIfAvailable(context);
+          },
+          () => {
+            // Its code did not arrive (a web build offline): no offer in this run; the
+            // profile screen still checks on request.
+          },
+        );
+      });
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      idle?.();
+    };
   }, [context]);
 
   return user ? <MainScreen /> : <Login />;
