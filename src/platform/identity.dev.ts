@@ -96,11 +96,10 @@ export class DevIdentity implements Identity {
     // The saved session is read while the server answers; it counts only if the server agrees.
     // The question may have been put as the app began to load.
     const url = devIdentityInitUrl(this.baseUrl());
-    const [response, saved] = await Promise.all([
-      takeDevIdentityInit(url) ?? fetch(url),
+    const [body, saved] = await Promise.all([
+      (takeDevIdentityInit(url) ?? fetch(url)).then(readJson),
       this.restore(),
     ]);
-    const body = await readJson(response);
     if (body.ok !== true) {
       throw new IdentityError(text(body.code) ?? "unknown", text(body.message));
     }
