@@ -393,7 +393,30 @@ export function readingsFrom(vital: Vital, payload: unknown): VitalReading[] {
   readings.length = count;
   // The backend usually sends one order throughout; skip the sort when it is ours.
   if (!ordered) readings.sort(compareReadings);
+  _ordered.add(readings);
   return readings;
+}
+
+/**
+ * The lists `readingsFrom` made: oldest first by time and microseconds, and never changed
+ * after (every reader takes them as read-only), so a range is one run found by halving.
+ */
+const _ordered = new WeakSet<readonly VitalReading[]>();
+
+/** The first index from `from` on where `past` holds, for a `past` false then true. */
+function _firstPast(
+  readings: readonly VitalReading[],
+  past: (reading: VitalReading) => boolean,
+  from = 0,
+): number {
+  let low = from;
+  let high = readings.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (past(readings[mid] as VitalReading)) high = mid;
+    else low = mid + 1;
+  }
+  return low;
 }
 
 function readBound(element: PayloadObject, key: string, fallbackKey: string): number | null {
@@ -445,6 +468,19 @@ export function withinRange(
     const t = r.createdAt.getTime();
     return t >= start && (t < end || (t === end && r.micros === 0));
   };
+  if (_ordered.has(readings)) {
+    // Within one millisecond the microseconds order the readings, so the end stays sharp.
+    const first = _firstPast(readings, (r) => r.createdAt.getTime() >= start);
+    const last = _firstPast(
+      readings,
+      (r) => {
+        const t = r.createdAt.getTime();
+        return t > end || (t === end && r.micros !== 0);
+      },
+      first,
+    );
+    return readings.slice(first, last);
+  }
   // Lists come oldest first, so the readings in range are usually one run of the list,
   // copied in one go; the first reading out of range after it sends the rest the long way.
   let first = 0;

@@ -4,6 +4,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { JsonDouble } from "../network/json";
 import {
+  allRanges,
   allVitals,
   displayedChange,
   formatValue,
@@ -13,6 +14,7 @@ import {
   targetsFrom,
   Vital,
   type VitalReading,
+  withinRange,
 } from "./vital_trend";
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
@@ -320,6 +322,31 @@ describe("niceBounds on arbitrary data", () => {
         }
       }),
       { numRuns: 2000 },
+    );
+  });
+});
+
+describe("withinRange on the lists read from a reply", () => {
+  it("finds the same readings as on any other list, at every edge of a range", () => {
+    const now = new Date("2024-03-31T12:00:00.000Z");
+    const edges = [-90 * DAY, -30 * DAY, 0];
+    const offsets = [...edges.flatMap((e) => [e - 1, e, e + 1]), -400 * DAY, -60 * DAY, -DAY];
+    const element = fc
+      .tuple(fc.constantFrom(...offsets), fc.constantFrom(0, 1, 999))
+      .map(([offset, micros]) => ({
+        createdAt: new Date(now.getTime() + offset)
+          .toISOString()
+          .replace("Z", `${pad(micros, 3)}Z`),
+        value: 1,
+      }));
+    fc.assert(
+      fc.property(fc.array(element, { maxLength: 30 }), (elements) => {
+        const read = readingsFrom(Vital.weight, elements);
+        for (const range of allRanges) {
+          // A copy is a list like any other, searched reading by reading.
+          expect(withinRange(read, range, now)).toEqual(withinRange([...read], range, now));
+        }
+      }),
     );
   });
 });
