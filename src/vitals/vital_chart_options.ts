@@ -103,9 +103,10 @@ function _bands(
 ): ColouredBand[] {
   const bands: ColouredBand[] = [];
   const series = seriesOf(vital);
-  const hasDiastolic = readings.some((r) => r.diastolic !== null);
+  // Only blood pressure has a second series: the other vitals' readings are not searched.
+  const hasDiastolic = vital === Vital.bloodPressure && readings.some((r) => r.diastolic !== null);
   series.forEach((name, i) => {
-    if (i === 1 && !(vital === Vital.bloodPressure && hasDiastolic)) return;
+    if (i === 1 && !hasDiastolic) return;
     const target = targetForSeries(targets, name);
     if (target === null) return;
     const band = bandFor(target, bounds);
