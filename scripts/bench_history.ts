@@ -9,6 +9,7 @@
 // and the longest task meanwhile, which a tap would have to wait for.
 
 import type { Browser, Page } from "playwright";
+import type { SentRequest } from "./bench_history_page";
 import { pageScript, phoneContext, SLOWDOWN, slowDown } from "./bench_page";
 import { atMost, figure, type Row } from "./bench_stats";
 
@@ -98,8 +99,8 @@ interface Opening extends Drawing {
 }
 
 /** The history's reading requests as the app sent them, headers included. */
-function historyRequests(page: Page): { url: string; headers: Record<string, string> }[] {
-  const seen: { url: string; headers: Record<string, string> }[] = [];
+function historyRequests(page: Page): SentRequest[] {
+  const seen: SentRequest[] = [];
   page.on("request", (request) => {
     if (
       !/\/api\/v2\/get(Weight|BloodPressure|BloodSugar|Documents|VitalTargets)\//.test(

@@ -225,13 +225,17 @@ export function pointWhileOthersDraw(
   return null;
 }
 
+/** A request as the app sent it: its address and headers. */
+export interface SentRequest {
+  url: string;
+  headers: Record<string, string>;
+}
+
 /**
  * Milliseconds to fetch the given requests at once and read each reply with the platform's
  * `JSON.parse`: all the history must have before it may show any card.
  */
-export async function fetchAndParse(
-  requests: readonly { url: string; headers: Record<string, string> }[],
-): Promise<number> {
+export async function fetchAndParse(requests: readonly SentRequest[]): Promise<number> {
   const start = performance.now();
   await Promise.all(
     requests.map(async ({ url, headers }) => {

@@ -38,6 +38,12 @@ function remembering() {
   return { inner, store: new RememberingSecureStore(inner) };
 }
 
+/** Each change of the kept value, and what the store holds after it. */
+const CHANGES = [
+  ["write", (s: SecureStore) => s.write("userId", "43"), "43"],
+  ["delete", (s: SecureStore) => s.delete("userId"), null],
+] as const;
+
 describe("RememberingSecureStore", () => {
   it("asks the store once per key, however many requests read it together", async () => {
     const { inner, store } = remembering();
@@ -49,10 +55,7 @@ describe("RememberingSecureStore", () => {
     expect(inner.reads).toBe(2);
   });
 
-  it.each([
-    ["write", (s: SecureStore) => s.write("userId", "43"), "43"],
-    ["delete", (s: SecureStore) => s.delete("userId"), null],
-  ] as const)(
+  it.each(CHANGES)(
     "after a %s, reads give what the store now holds without asking it",
     async (_, change, now) => {
       const { inner, store } = remembering();
@@ -85,10 +88,7 @@ describe("RememberingSecureStore", () => {
     expect(await store.read("userId")).toBe("42");
   });
 
-  it.each([
-    ["write", (s: SecureStore) => s.write("userId", "43"), "43"],
-    ["delete", (s: SecureStore) => s.delete("userId"), null],
-  ] as const)(
+  it.each(CHANGES)(
     "after a %s that stored but reported a failure, reads ask the store",
     async (_, change, now) => {
       const { inner, store } = remembering();
