@@ -117,6 +117,133 @@ function _farEnd(i: number, cx: number): number {
 }
 
 /**
+ * A centre's place within its cell is taken in steps of 1/STEPS of a cell, each way: the
+ * runs of cells a circle touches are worked out once per step, not once per circle.
+ */
+const STEPS = 16;
+/** How far a centre lies at most from the middle of its step. */
+const STEP_SLACK = Math.SQRT1_2 / STEPS;
+
+/**
+ * For a centre in each step of a cell, the run of cells of each row near it that pass a
+ * test, relative to the centre's cell: rows `-span … span`, `to < from` for none.
+ */
+interface _Runs {
+  readonly span: number;
+  readonly from: Int32Array;
+  readonly to: Int32Array;
+}
+
+const _runsKept = new Map<string, _Runs>();
+
+/**
+ * The runs of cells within `reach` of a centre (`wholly` false: any part of the cell
+ * nearer than `reach`), or wholly within it (`wholly` true). Worked out from the middle of
+ * the centre's step, with the step's slack on the safe side: a run reaches every cell that
+ * any centre in the step reaches, and covers only cells that every centre in it covers.
+ */
+function _runs(reach: number, wholly: boolean): _Runs {
+  const key = `${reach} ${wholly}`;
+  const kept = _runsKept.get(key);
+  if (kept !== undefined) return kept;
+  const radius = wholly ? reach - STEP_SLACK : reach + STEP_SLACK;
+  const span = Math.max(0, Math.ceil(radius) + 1);
+  const rows = 2 * span + 1;
+  const from = new Int32Array(STEPS * STEPS * rows);
+  const to = new Int32Array(STEPS * STEPS * rows).fill(-1);
+  const limit = radius > 0 ? radius * radius : -1;
+  for (let qy = 0; qy < STEPS; qy++) {
+    const cy = (qy + 0.5) / STEPS;
+    for (let qx = 0; qx < STEPS; qx++) {
+      const cx = (qx + 0.5) / STEPS;
+      for (let dj = -span; dj <= span; dj++) {
+        const dy = wholly
+          ? Math.max(Math.abs(dj - cy), Math.abs(dj + 1 - cy))
+          : Math.max(dj - cy, 0, cy - dj - 1);
+        const at = (qy * STEPS + qx) * rows + dj + span;
+        const rest = limit - dy * dy;
+        if (rest < 0 || (!wholly && rest === 0)) continue;
+        // The ends from a square root, moved a cell where rounding put them wrong.
+        const half = Math.sqrt(rest);
+        let first: number;
+        let last: number;
+        if (wholly) {
+          first = Math.ceil(cx - half);
+          if (_farEnd(first - 1, cx) <= rest) first--;
+          else if (_farEnd(first, cx) > rest) first++;
+          last = Math.floor(cx + half) - 1;
+          if (_farEnd(last + 1, cx) <= rest) last++;
+          else if (_farEnd(last, cx) > rest) last--;
+        } else {
+          first = Math.ceil(cx - half - 1);
+          if (_across(first - 1, cx) < rest) first--;
+          else if (_across(first, cx) >= rest) first++;
+          last = Math.floor(cx + half);
+          if (_across(last + 1, cx) < rest) last++;
+          else if (_across(last, cx) >= rest) last--;
+        }
+        from[at] = first;
+        to[at] = last;
+      }
+    }
+  }
+  const runs = { span, from, to };
+  _runsKept.set(key, runs);
+  return runs;
+}
+
+/**
+ * A mask of cells, a bit each, a row at a time in 32-bit words: a run of cells is read or
+ * set a word at a time.
+ */
+class _Cells {
+  private readonly _words: Int32Array;
+  private readonly _perRow: number;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this._perRow = Math.ceil(width / 32);
+    this._words = new Int32Array(this._perRow * height);
+  }
+
+  /** Whether every cell of row `j` from `from` to `to` is set. */
+  allSet(j: number, from: number, to: number): boolean {
+    const words = this._words;
+    const base = j * this._perRow;
+    const first = from >> 5;
+    const last = to >> 5;
+    const head = -1 << (from & 31);
+    const tail = (-1 >>> (31 - (to & 31))) | 0;
+    if (first === last) {
+      const bits = head & tail;
+      return ((words[base + first] as number) & bits) === bits;
+    }
+    if (((words[base + first] as number) & head) !== head) return false;
+    for (let w = first + 1; w < last; w++) if (words[base + w] !== -1) return false;
+    return ((words[base + last] as number) & tail) === tail;
+  }
+
+  /** Sets every cell of row `j` from `from` to `to`. */
+  set(j: number, from: number, to: number): void {
+    const words = this._words;
+    const base = j * this._perRow;
+    const first = from >> 5;
+    const last = to >> 5;
+    const head = -1 << (from & 31);
+    const tail = (-1 >>> (31 - (to & 31))) | 0;
+    if (first === last) {
+      words[base + first] = (words[base + first] as number) | (head & tail);
+      return;
+    }
+    words[base + first] = (words[base + first] as number) | head;
+    for (let w = first + 1; w < last; w++) words[base + w] = -1;
+    words[base + last] = (words[base + last] as number) | tail;
+  }
+}
+
+/**
  * Which discs and markers change the picture. Thousands of readings lie in a narrow band,
  * where nearly every circle falls wholly on others of the same colour: painting it changes
  * no pixel, so it is left out. A circle is left out only when every pixel it could touch
@@ -143,79 +270,66 @@ export function circlesToPaint(
   const width = Math.max(1, Math.ceil((plot.left + plot.width) * perPixel) - i0);
   const height = Math.max(1, Math.ceil((plot.top + plot.height) * perPixel) - j0);
 
-  // Each row's cells within reach form one run: its ends are worked out with a square root,
-  // then moved a cell where rounding put them wrong by the exact test, so that only the
-  // mask is read across the run. Thousands of circles a chart, each a few hundred cells.
-  /** Whether every cell within `reach` cells of the point is covered. */
-  const hidden = (mask: Uint8Array, cx: number, cy: number, reach: number): boolean => {
-    const limit = reach * reach;
-    const jFrom = Math.max(0, Math.floor(cy - reach));
-    const jTo = Math.min(height - 1, Math.floor(cy + reach));
+  /**
+   * Where the runs of `runs` for the point start, and the rows of them within the mask:
+   * `[first run, first row, last row]`, the point's cell being `ix`, `iy`.
+   */
+  const runsAt = (runs: _Runs, cx: number, cy: number, ix: number, iy: number) => {
+    const at =
+      (Math.min(STEPS - 1, Math.floor((cy - iy) * STEPS)) * STEPS +
+        Math.min(STEPS - 1, Math.floor((cx - ix) * STEPS))) *
+        (2 * runs.span + 1) +
+      runs.span -
+      iy;
+    return [at, Math.max(0, iy - runs.span), Math.min(height - 1, iy + runs.span)] as const;
+  };
+  /** Whether every cell within reach of the point (runs of `touched`) is set in `mask`. */
+  const hidden = (mask: _Cells, touched: _Runs, cx: number, cy: number): boolean => {
+    const ix = Math.floor(cx);
+    const iy = Math.floor(cy);
+    const [at, jFrom, jTo] = runsAt(touched, cx, cy, ix, iy);
     for (let j = jFrom; j <= jTo; j++) {
-      const dy = Math.max(j - cy, 0, cy - j - 1);
-      const rest = limit - dy * dy;
-      if (rest <= 0) continue;
-      // Cell i is within reach when its distance from the point across is below `rest`.
-      const half = Math.sqrt(rest);
-      let from = Math.ceil(cx - half - 1);
-      if (_across(from - 1, cx) < rest) from--;
-      else if (_across(from, cx) >= rest) from++;
-      let to = Math.floor(cx + half);
-      if (_across(to + 1, cx) < rest) to++;
-      else if (_across(to, cx) >= rest) to--;
-      from = Math.max(from, 0);
-      to = Math.min(to, width - 1);
-      const row = j * width;
-      for (let i = from; i <= to; i++) if (mask[row + i] !== 1) return false;
+      const from = Math.max(0, ix + (touched.from[at + j] as number));
+      const to = Math.min(width - 1, ix + (touched.to[at + j] as number));
+      if (from <= to && !mask.allSet(j, from, to)) return false;
     }
     return true;
   };
-  /** Covers the cells that lie wholly within `inner` cells of the point. */
-  const cover = (mask: Uint8Array, cx: number, cy: number, inner: number): void => {
-    if (inner <= 0) return;
-    const limit = inner * inner;
-    const jFrom = Math.max(0, Math.ceil(cy - inner));
-    const jTo = Math.min(height - 1, Math.floor(cy + inner) - 1);
+  /** Sets in `mask` the cells wholly within the point's circle (runs of `inside`). */
+  const cover = (mask: _Cells, inside: _Runs, cx: number, cy: number): void => {
+    const ix = Math.floor(cx);
+    const iy = Math.floor(cy);
+    const [at, jFrom, jTo] = runsAt(inside, cx, cy, ix, iy);
     for (let j = jFrom; j <= jTo; j++) {
-      const dy = Math.max(Math.abs(j - cy), Math.abs(j + 1 - cy));
-      const rest = limit - dy * dy;
-      if (rest < 0) continue;
-      const half = Math.sqrt(rest);
-      let from = Math.ceil(cx - half);
-      if (_farEnd(from - 1, cx) <= rest) from--;
-      else if (_farEnd(from, cx) > rest) from++;
-      let to = Math.floor(cx + half) - 1;
-      if (_farEnd(to + 1, cx) <= rest) to++;
-      else if (_farEnd(to, cx) > rest) to--;
-      from = Math.max(from, 0);
-      to = Math.min(to, width - 1);
-      const row = j * width;
-      for (let i = from; i <= to; i++) mask[row + i] = 1;
+      const from = Math.max(0, ix + (inside.from[at + j] as number));
+      const to = Math.min(width - 1, ix + (inside.to[at + j] as number));
+      if (from <= to) mask.set(j, from, to);
     }
   };
-  const choose = (line: LaidOutLine, radius: number, masks: readonly Uint8Array[]) => {
-    const keep = new Uint8Array(line.xs.length);
-    const reach = radius * perPixel + slack;
-    const inner = radius * perPixel - slack;
-    const own = masks[0] as Uint8Array;
-    for (const k of spreadOrder(line.xs.length)) {
+
+  const choose = (line: LaidOutLine, radius: number, masks: readonly _Cells[]) => {
+    const count = line.xs.length;
+    const keep = new Uint8Array(count);
+    const touched = _runs(radius * perPixel + slack, false);
+    const inside = _runs(radius * perPixel - slack, true);
+    const own = masks[0] as _Cells;
+    for (const k of spreadOrder(count)) {
       const cx = (line.xs[k] as number) * perPixel - i0;
       const cy = (line.ys[k] as number) * perPixel - j0;
-      if (hidden(own, cx, cy, reach)) continue;
+      if (hidden(own, touched, cx, cy)) continue;
       keep[k] = 1;
-      for (const mask of masks) cover(mask, cx, cy, inner);
+      for (const mask of masks) cover(mask, inside, cx, cy);
     }
-    const kept: number[] = [];
-    keep.forEach((flag, k) => {
-      if (flag === 1) kept.push(k);
-    });
-    return Int32Array.from(kept);
+    const kept = new Int32Array(count);
+    let n = 0;
+    for (let k = 0; k < count; k++) if (keep[k] === 1) kept[n++] = k;
+    return kept.slice(0, n);
   };
 
   // The discs lie under every line's markers: what a marker covers, no disc shows.
-  const underMarkers = new Uint8Array(width * height);
+  const underMarkers = new _Cells(width, height);
   const markers = lines.map((line) =>
-    choose(line, MARKER_RADIUS, [new Uint8Array(width * height), underMarkers]),
+    choose(line, MARKER_RADIUS, [new _Cells(width, height), underMarkers]),
   );
   const discs = lines.map((line) => choose(line, DISC_RADIUS, [underMarkers]));
   return lines.map((_, l) => ({
