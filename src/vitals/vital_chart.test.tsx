@@ -433,10 +433,37 @@ describe("VitalChart markers and drawing", () => {
 });
 
 describe("warmUpCharts", () => {
-  it("leaves the page as it was, and the charts after it draw as ever", async () => {
+  // In this order: the first leaves the warm-up stopped, for the second to run whole.
+  it("gives way to a chart shown while it waits for an idle moment", async () => {
+    const held: IdleRequestCallback[] = [];
+    const original = window.requestIdleCallback;
+    window.requestIdleCallback = (callback) => {
+      held.push(callback);
+      return held.length;
+    };
+    const warmedUp = warmUpCharts();
+    try {
+      const readings = [reading(3, 70), reading(1, 71)];
+      await renderApp(() => (
+        <VitalChart vital={Vital.weight} readings={readings} targets={[]} height={220} />
+      ));
+      const chart = await drawnChart();
+      expect(markerAt(chart, Vital.weight, readings, readings[0] as VitalReading, 70, 2)).toBe(
+        TEAL,
+      );
+      expect(held.length).toBeGreaterThan(0);
+    } finally {
+      window.requestIdleCallback = original;
+      for (const callback of held.splice(0)) {
+        callback({ didTimeout: false, timeRemaining: () => 50 });
+      }
+    }
+    await warmedUp;
+  });
+
+  it("runs off the page, leaving it as it was, and the charts after it draw as ever", async () => {
     const before = document.body.innerHTML;
-    warmUpCharts();
-    await afterChartsDrawn();
+    await warmUpCharts();
     expect(document.body.innerHTML).toBe(before);
     const readings = [reading(3, 70), reading(1, 71)];
     await renderApp(() => (

@@ -14,6 +14,7 @@ import {
   tOr,
   useTranslationProvider,
 } from "../network/translation_provider";
+import { platform } from "../platform";
 import { Icon } from "../shell/icon";
 import {
   CIRCLES_PER_FRAME,
@@ -41,59 +42,83 @@ import {
   countChart,
   type DrawJob,
   nextFrame,
-  nextTask,
   scheduleDraw,
 } from "./vital_chart_queue";
 import {
   formatDayMonthYear,
+  readingsFrom,
+  summarise,
   toBanglaDigits,
   Vital,
+  VitalRange,
   type VitalReading,
   type VitalTarget,
   vitalNameFallback,
   vitalNameKey,
+  withinRange,
 } from "./vital_trend";
 import "./vitals.css";
 
 export { formatAxisTick } from "./vital_chart_options";
 export { afterChartsDrawn } from "./vital_chart_queue";
 
-let _warmedUp = false;
+/** The warm-up under way, or done (true). */
+let _warmUpState: Promise<void> | true | null = null;
 
 /**
- * Paints a small chart on a canvas off the page, once, while no chart is shown: the first
- * real chart would otherwise pay for the painter's first run and the fonts' first
- * measuring, a hundred milliseconds and more on a slow phone.
+ * Runs the history's first drawing once off the page, a step per idle moment, while no
+ * chart is shown: reading a reply's readings, their range and summary, and a chart's
+ * model, lines and markers. A slow phone runs code that has not run before many times
+ * slower than it will once the engine has compiled it; the first real chart would pay
+ * for that, and for the fonts' first measuring, several hundred milliseconds in all.
+ * A chart that comes on the page stops it, to be taken up at the next call. Resolves when
+ * it has finished or stopped.
  */
-export function warmUpCharts(): void {
-  if (_warmedUp || !chartsIdle()) return;
-  _warmedUp = true;
-  scheduleDraw({ cancelled: false, draw: _warmUp });
+export function warmUpCharts(): Promise<void> {
+  if (_warmUpState === true) return Promise.resolve();
+  // Not a drawing in the queue: a chart that comes meanwhile must not wait for an idle
+  // moment behind it.
+  _warmUpState ??= _warmUp().then(
+    (done) => {
+      _warmUpState = done ? true : null;
+    },
+    (error: unknown) => {
+      _warmUpState = true;
+      platform().log.write(`charts not warmed up: ${String(error)}`);
+    },
+  );
+  return _warmUpState;
 }
 
-/** A week of blood pressure with both targets: every part that a chart draws. */
-function _warmUpInput(): VitalChartInput {
+/**
+ * Readings in the warm-up's reply: enough for the engine to compile the loops that
+ * thousands of readings run through, few enough that each step stays a short task.
+ */
+const WARM_UP_READINGS = 1500;
+
+/** A reply's readings of a day each minute, in the reference server's form. */
+function _warmUpPayload(): object[] {
   const now = Date.now();
-  const readings = Array.from({ length: 8 }, (_, i) => ({
-    createdAt: new Date(now - (7 - i) * 86_400_000),
-    micros: 0,
-    value: 120 + (i % 3) * 5,
-    diastolic: 80 - (i % 2) * 4,
+  return Array.from({ length: WARM_UP_READINGS }, (_, i) => ({
+    createdAt: new Date(now - (WARM_UP_READINGS - i) * 60_000).toISOString(),
+    value: 70 + (i % 7) / 2,
+    systolic: 120 + (i % 9),
+    diastolic: 80 - (i % 5),
   }));
-  return {
-    vital: Vital.bloodPressure,
-    readings,
-    targets: [
-      { series: "systolic", min: 90, max: 140 },
-      { series: "diastolic", min: 60, max: 90 },
-    ],
-    mainName: "সিস্টোলিক",
-    diastolicName: "ডায়াস্টোলিক",
-    theme: readChartTheme(),
-  };
 }
 
-async function _warmUp(): Promise<void> {
+/** Resolves at an idle moment: false when a chart has come on the page meanwhile. */
+function _quiet(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const go = () => resolve(chartsIdle());
+    if (typeof requestIdleCallback === "function") requestIdleCallback(go);
+    else setTimeout(go, 50);
+  });
+}
+
+/** Whether it ran to the end. */
+async function _warmUp(): Promise<boolean> {
+  if (!(await _quiet())) return false;
   const theme = readChartTheme();
   // The labels' fonts first: the first measuring in each is slow.
   const measuring = document.createElement("canvas").getContext("2d");
@@ -102,17 +127,40 @@ async function _warmUp(): Promise<void> {
     measuring.font = font;
     for (const text of ["a", "০১২৩৪৫৬৭৮৯/", "সিস্টোলিক ডায়াস্টোলিক"]) measuring.measureText(text);
   }
-  await nextTask();
-  if (!chartsIdle()) return;
   const canvas = document.createElement("canvas");
   canvas.width = 360;
   canvas.height = 220;
   const ctx = canvas.getContext("2d");
-  if (ctx === null) return;
-  const model = vitalChartModel(_warmUpInput());
-  const plot = plotAreaOf(model, 360, 220);
-  paintChart(ctx, model, plot, 1, 360, 220, new Set());
-  new MarkerPainter(ctx, model.lines, plot, 1, 360, 220).paint(CIRCLES_PER_FRAME);
+  if (ctx === null) return true;
+  // Weight takes the path of one line, blood pressure that of two and both targets.
+  for (const vital of [Vital.weight, Vital.bloodPressure]) {
+    if (!(await _quiet())) return false;
+    const payload = _warmUpPayload();
+    if (!(await _quiet())) return false;
+    const readings = withinRange(readingsFrom(vital, payload), VitalRange.month);
+    summarise(readings);
+    if (!(await _quiet())) return false;
+    const model = vitalChartModel({
+      vital,
+      readings,
+      targets: [
+        { series: "weight", min: 60, max: 80 },
+        { series: "systolic", min: 90, max: 140 },
+        { series: "diastolic", min: 60, max: 90 },
+      ],
+      mainName: "সিস্টোলিক",
+      diastolicName: "ডায়াস্টোলিক",
+      theme,
+    });
+    const plot = plotAreaOf(model, 360, 220);
+    if (!(await _quiet())) return false;
+    paintChart(ctx, model, plot, 1, 360, 220, new Set());
+    if (!(await _quiet())) return false;
+    const markers = new MarkerPainter(ctx, model.lines, plot, 1, 360, 220);
+    if (!(await _quiet())) return false;
+    markers.paint(WARM_UP_READINGS * 4);
+  }
+  return true;
 }
 
 /** The theme's colours as values: a canvas cannot paint with CSS variables. */
