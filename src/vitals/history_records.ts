@@ -98,6 +98,35 @@ export class FirstRecordsLoad {
   }
 }
 
+/**
+ * The readings of each vital, read from its reply once, when first asked for: the first
+ * card is drawn before the others' thousands of readings are read. A change of range only
+ * filters them again.
+ */
+function _readingsOf(replies: RecordReplies): ReadingsByVital {
+  const read = (vital: Vital, backend: AllBackend) => {
+    let readings: readonly VitalReading[] | null = null;
+    return () => {
+      readings ??= readingsFrom(vital, backend.reply.msg);
+      return readings;
+    };
+  };
+  const weight = read(Vital.weight, replies.weight);
+  const bloodPressure = read(Vital.bloodPressure, replies.pressure);
+  const bloodSugar = read(Vital.bloodSugar, replies.sugar);
+  return {
+    get weight() {
+      return weight();
+    },
+    get bloodPressure() {
+      return bloodPressure();
+    },
+    get bloodSugar() {
+      return bloodSugar();
+    },
+  };
+}
+
 export const FirstRecordsLoadContext = createContext<FirstRecordsLoad | null>(null);
 
 /**
@@ -136,14 +165,8 @@ export function useHistoryRecords(): HistoryRecords {
         setStatus("failed");
         return;
       }
-      const { weight, pressure, sugar, docs } = replies;
-      // Parsed once per load; a change of range only filters these again.
-      const parsed = {
-        weight: readingsFrom(Vital.weight, weight.reply.msg),
-        bloodPressure: readingsFrom(Vital.bloodPressure, pressure.reply.msg),
-        bloodSugar: readingsFrom(Vital.bloodSugar, sugar.reply.msg),
-      };
-      const msg = docs.reply.msg;
+      const parsed = _readingsOf(replies);
+      const msg = replies.docs.reply.msg;
       // The cards' first render is long with thousands of readings: as a transition it
       // yields to taps between slices instead of holding the page in one task.
       startTransition(() => {
