@@ -99,44 +99,41 @@ const _isDigit = (c: number) => c >= 0x30 && c <= 0x39;
  * slower, exact way; it never answers no for one that is.
  */
 function _writesWholeDouble(text: string): boolean {
-  for (let at = 0; ; ) {
-    const open = text.indexOf('"', at);
-    if (_numbersWriteWholeDouble(text, at, open < 0 ? text.length : open)) return true;
-    if (open < 0) return false;
-    let close = text.indexOf('"', open + 1);
-    while (close > 0 && _escaped(text, close)) close = text.indexOf('"', close + 1);
-    // Unterminated: the parser reports it.
-    if (close < 0) return false;
-    at = close + 1;
-  }
-}
-
-/** Whether the character at `at` follows an odd number of backslashes. */
-function _escaped(text: string, at: number): boolean {
-  let count = 0;
-  while (text.charCodeAt(at - 1 - count) === 0x5c) count++;
-  return count % 2 === 1;
-}
-
-/** The same question for text outside strings, from `from` to before `to`. */
-function _numbersWriteWholeDouble(text: string, from: number, to: number): boolean {
-  for (let i = from; i < to; i++) {
+  // One pass, in one function: a slow phone runs this over a long list before its code is
+  // compiled, where every call and every character looked at counts.
+  const end = text.length;
+  for (let i = 0; i < end; ) {
     const c = text.charCodeAt(i);
-    if (c === 0x65 || c === 0x45) {
+    if (c === 0x22) {
+      let close = text.indexOf('"', i + 1);
+      // A quote after an odd number of backslashes is part of the string.
+      for (;;) {
+        let slashes = 0;
+        while (close > 0 && text.charCodeAt(close - 1 - slashes) === 0x5c) slashes++;
+        if (slashes % 2 === 0) break;
+        close = text.indexOf('"', close + 1);
+      }
+      // Unterminated: the parser reports it.
+      if (close < 0) return false;
+      i = close + 1;
+    } else if (c === 0x65 || c === 0x45) {
       // An exponent, unless it is a letter of true or false.
-      if (i > from && _isDigit(text.charCodeAt(i - 1))) return true;
+      if (i > 0 && _isDigit(text.charCodeAt(i - 1))) return true;
+      i++;
     } else if (c === 0x2e) {
       let whole = 0;
-      while (whole < i - from && _isDigit(text.charCodeAt(i - 1 - whole))) whole++;
+      while (whole < i && _isDigit(text.charCodeAt(i - 1 - whole))) whole++;
       let j = i + 1;
       let zeros = true;
-      for (; j < to && _isDigit(text.charCodeAt(j)); j++) {
+      for (; j < end && _isDigit(text.charCodeAt(j)); j++) {
         if (text.charCodeAt(j) !== 0x30) zeros = false;
       }
       if (zeros) return true;
       // Past 15 digits a fraction may round away.
       if (whole + (j - i - 1) > 15) return true;
-      i = j - 1;
+      i = j;
+    } else {
+      i++;
     }
   }
   return false;
