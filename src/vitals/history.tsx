@@ -75,12 +75,11 @@ export function History() {
   };
 
   if (status === "loading") {
+    // Nothing to scroll or pull: no scroll container to set up before the records come.
     return (
-      <IonContent>
-        <div className="history-centre">
-          <IonSpinner name="circular" aria-label={tOr(translations, "history", "ইতিহাস")} />
-        </div>
-      </IonContent>
+      <div className="history-centre history-loading">
+        <IonSpinner name="circular" aria-label={tOr(translations, "history", "ইতিহাস")} />
+      </div>
     );
   }
   if (status === "failed") {
