@@ -100,16 +100,19 @@ export function History() {
   }
   return (
     <IonContent className="history">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => {
-          // The list gives way to the spinner at once, so the pull is over here.
-          event.detail.complete();
-          void load();
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      {/* With the other cards: setting it up would hold up the first chart. */}
+      {allShown && (
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            // The list gives way to the spinner at once, so the pull is over here.
+            event.detail.complete();
+            void load();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
       <div className="history-list">
         <RangeSelector range={range} onChange={setRange} />
         <div className="history-report">
