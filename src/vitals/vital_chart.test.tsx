@@ -311,6 +311,45 @@ describe("VitalChart markers and drawing", () => {
     });
   });
 
+  it.each([
+    { charts: 1, markersBeforeFrame: true },
+    { charts: 2, markersBeforeFrame: false },
+  ])(
+    "with $charts chart(s) on the page, paints the first's markers before a frame: $markersBeforeFrame",
+    async ({ charts, markersBeforeFrame }) => {
+      const frames: FrameRequestCallback[] = [];
+      const original = window.requestAnimationFrame;
+      window.requestAnimationFrame = (callback) => {
+        frames.push(callback);
+        return frames.length;
+      };
+      try {
+        const readings = many(MANY_MARKERS + 1, 30);
+        await renderApp(() =>
+          ["first", "second"]
+            .slice(0, charts)
+            .map((key) => (
+              <VitalChart
+                key={key}
+                vital={Vital.weight}
+                readings={readings}
+                targets={[]}
+                height={220}
+              />
+            )),
+        );
+        const figure = document.querySelector<HTMLElement>("figure.vital-chart") as HTMLElement;
+        const { base, markers } = canvasesOf(figure);
+        // Its lines come without a frame; alone, its markers in the same task.
+        await expect.poll(() => painted(base)).toBe(true);
+        expect(painted(markers)).toBe(markersBeforeFrame);
+      } finally {
+        window.requestAnimationFrame = original;
+        for (const callback of frames.splice(0)) callback(performance.now());
+      }
+    },
+  );
+
   it("makes a new chart in a task of its own, not in the task that mounts it", async () => {
     await renderApp(() => <Appearing readings={many(300, 60)} />);
     await drawnChart(0);

@@ -42,6 +42,7 @@ import {
   countChart,
   type DrawJob,
   nextFrame,
+  otherCharts,
   scheduleDraw,
 } from "./vital_chart_queue";
 import {
@@ -533,9 +534,10 @@ function ChartArea({ vital, readings, targets, height, context, upcoming }: Char
       const entranceMs = firstDisplay && currentModel.animate ? ENTRANCE_MS : 0;
       const start = performance.now();
       const lines = _paintLines(s, canvas, currentModel, plot, entranceMs, start);
-      if (firstDisplay) {
+      if (firstDisplay && otherCharts()) {
         // Its markers a frame later: choosing which of thousands to paint takes a slow
         // phone long enough that a tap on a chart beside it should get through first.
+        // Alone on the page it has no taps to let through, and the frame may be long.
         await nextFrame();
         if (s.gone || s.input !== current) return;
       }

@@ -83,6 +83,11 @@ export function countChart(change: 1 | -1): void {
   _charts += change;
 }
 
+/** Whether another chart than this one is on the page. */
+export function otherCharts(): boolean {
+  return _charts > 1;
+}
+
 /** Whether no chart is on the page, drawing, or waiting its turn. */
 export function chartsIdle(): boolean {
   return _charts === 0 && _drawQueue.length === 0;
