@@ -9,6 +9,7 @@ import {
   useState,
 } from "react";
 import { flushSync } from "react-dom";
+import { decodeJson, isJsonObject } from "../network/json";
 import {
   type TranslationContext,
   tOr,
@@ -68,8 +69,8 @@ let _warmUpState: Promise<void> | true | null = null;
 
 /**
  * Runs the history's first drawing once off the page, a step per idle moment, while no
- * chart is shown: reading a reply's readings, their range and summary, and a chart's
- * model, lines and markers. A slow phone runs code that has not run before many times
+ * chart is shown: decoding a reply, reading its readings, their range and summary, and a
+ * chart's model, lines and markers. A slow phone runs code that has not run before many times
  * slower than it will once the engine has compiled it; the first real chart would pay
  * for that, and for the fonts' first measuring, several hundred milliseconds in all.
  * A chart that comes on the page stops it, to be taken up at the next call. Resolves when
@@ -95,17 +96,18 @@ export function warmUpCharts(): Promise<void> {
  * Readings in the warm-up's reply: enough for the engine to compile the loops that
  * thousands of readings run through, few enough that each step stays a short task.
  */
-const WARM_UP_READINGS = 1500;
+const WARM_UP_READINGS = 1000;
 
-/** A reply's readings of a day each minute, in the reference server's form. */
-function _warmUpPayload(): object[] {
+/** The text of a reply of readings a minute apart, in the reference server's form. */
+function _warmUpReply(): string {
   const now = Date.now();
-  return Array.from({ length: WARM_UP_READINGS }, (_, i) => ({
+  const msg = Array.from({ length: WARM_UP_READINGS }, (_, i) => ({
     createdAt: new Date(now - (WARM_UP_READINGS - i) * 60_000).toISOString(),
     value: 70 + (i % 7) / 2,
     systolic: 120 + (i % 9),
     diastolic: 80 - (i % 5),
   }));
+  return JSON.stringify({ success: true, msg });
 }
 
 /** Resolves at an idle moment: false when a chart has come on the page meanwhile. */
@@ -136,8 +138,11 @@ async function _warmUp(): Promise<boolean> {
   // Weight takes the path of one line, blood pressure that of two and both targets.
   for (const vital of [Vital.weight, Vital.bloodPressure]) {
     if (!(await _quiet())) return false;
-    const payload = _warmUpPayload();
+    const reply = _warmUpReply();
     if (!(await _quiet())) return false;
+    const decoded = decodeJson(reply);
+    if (!(await _quiet())) return false;
+    const payload = isJsonObject(decoded) ? decoded.msg : [];
     const readings = withinRange(readingsFrom(vital, payload), VitalRange.month);
     summarise(readings);
     if (!(await _quiet())) return false;
