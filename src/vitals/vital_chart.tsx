@@ -70,9 +70,9 @@ let _warmUpState: Promise<void> | true | null = null;
 /**
  * Runs the history's first drawing once off the page, a step per idle moment, while no
  * chart is shown: decoding a reply, reading its readings, their range and summary, and a
- * chart's model, lines and markers. A slow phone runs code that has not run before many times
- * slower than it will once the engine has compiled it; the first real chart would pay
- * for that, and for the fonts' first measuring, several hundred milliseconds in all.
+ * chart's model, lines and markers. A slow phone runs code that has not run before many
+ * times slower than it will once the engine has compiled it; the first real chart would
+ * pay for that, and for the fonts' first measuring, a couple of hundred milliseconds.
  * A chart that comes on the page stops it, to be taken up at the next call. Resolves when
  * it has finished or stopped.
  */
