@@ -110,13 +110,18 @@ function _warmUpReply(): string {
   return JSON.stringify({ success: true, msg });
 }
 
-/** Resolves at an idle moment: false when a chart has come on the page meanwhile. */
-function _quiet(): Promise<boolean> {
+/** Resolves when the page next has nothing to do, however long that takes. */
+function _idleMoment(): Promise<void> {
   return new Promise((resolve) => {
-    const go = () => resolve(chartsIdle());
-    if (typeof requestIdleCallback === "function") requestIdleCallback(go);
-    else setTimeout(go, 50);
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve());
+    else setTimeout(resolve, 100);
   });
+}
+
+/** Resolves at an idle moment: false when a chart has come on the page meanwhile. */
+async function _quiet(): Promise<boolean> {
+  await _idleMoment();
+  return chartsIdle();
 }
 
 /** Whether it ran to the end. */
@@ -135,10 +140,10 @@ async function _warmUp(): Promise<boolean> {
   canvas.height = 220;
   const ctx = canvas.getContext("2d");
   if (ctx === null) return true;
+  if (!(await _quiet())) return false;
+  const reply = _warmUpReply();
   // Weight takes the path of one line, blood pressure that of two and both targets.
   for (const vital of [Vital.weight, Vital.bloodPressure]) {
-    if (!(await _quiet())) return false;
-    const reply = _warmUpReply();
     if (!(await _quiet())) return false;
     const decoded = decodeJson(reply);
     if (!(await _quiet())) return false;
@@ -396,10 +401,7 @@ function _layOutPainting(s: _ChartState, input: VitalChartInput, element: HTMLEl
 /** Resolves in a moment when no chart is drawing and the page has nothing else to do. */
 async function _idle(): Promise<void> {
   await afterChartsDrawn();
-  await new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve());
-    else setTimeout(resolve, 100);
-  });
+  await _idleMoment();
 }
 
 /**

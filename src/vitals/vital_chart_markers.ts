@@ -270,40 +270,36 @@ export function circlesToPaint(
   const width = Math.max(1, Math.ceil((plot.left + plot.width) * perPixel) - i0);
   const height = Math.max(1, Math.ceil((plot.top + plot.height) * perPixel) - j0);
 
-  /**
-   * Where the runs of `runs` for the point start, and the rows of them within the mask:
-   * `[first run, first row, last row]`, the point's cell being `ix`, `iy`.
-   */
-  const runsAt = (runs: _Runs, cx: number, cy: number, ix: number, iy: number) => {
-    const at =
-      (Math.min(STEPS - 1, Math.floor((cy - iy) * STEPS)) * STEPS +
-        Math.min(STEPS - 1, Math.floor((cx - ix) * STEPS))) *
-        (2 * runs.span + 1) +
-      runs.span -
-      iy;
-    return [at, Math.max(0, iy - runs.span), Math.min(height - 1, iy + runs.span)] as const;
-  };
+  /** Where the runs of `runs` start for a point in cell `ix`, `iy`: an index by row. */
+  const runStart = (runs: _Runs, cx: number, cy: number, ix: number, iy: number) =>
+    (Math.min(STEPS - 1, Math.floor((cy - iy) * STEPS)) * STEPS +
+      Math.min(STEPS - 1, Math.floor((cx - ix) * STEPS))) *
+      (2 * runs.span + 1) +
+    runs.span -
+    iy;
   /** Whether every cell within reach of the point (runs of `touched`) is set in `mask`. */
   const hidden = (mask: _Cells, touched: _Runs, cx: number, cy: number): boolean => {
     const ix = Math.floor(cx);
     const iy = Math.floor(cy);
-    const [at, jFrom, jTo] = runsAt(touched, cx, cy, ix, iy);
-    for (let j = jFrom; j <= jTo; j++) {
+    const at = runStart(touched, cx, cy, ix, iy);
+    const jTo = Math.min(height - 1, iy + touched.span);
+    for (let j = Math.max(0, iy - touched.span); j <= jTo; j++) {
       const from = Math.max(0, ix + (touched.from[at + j] as number));
       const to = Math.min(width - 1, ix + (touched.to[at + j] as number));
       if (from <= to && !mask.allSet(j, from, to)) return false;
     }
     return true;
   };
-  /** Sets in `mask` the cells wholly within the point's circle (runs of `inside`). */
-  const cover = (mask: _Cells, inside: _Runs, cx: number, cy: number): void => {
+  /** Sets in each mask the cells wholly within the point's circle (runs of `inside`). */
+  const cover = (masks: readonly _Cells[], inside: _Runs, cx: number, cy: number): void => {
     const ix = Math.floor(cx);
     const iy = Math.floor(cy);
-    const [at, jFrom, jTo] = runsAt(inside, cx, cy, ix, iy);
-    for (let j = jFrom; j <= jTo; j++) {
+    const at = runStart(inside, cx, cy, ix, iy);
+    const jTo = Math.min(height - 1, iy + inside.span);
+    for (let j = Math.max(0, iy - inside.span); j <= jTo; j++) {
       const from = Math.max(0, ix + (inside.from[at + j] as number));
       const to = Math.min(width - 1, ix + (inside.to[at + j] as number));
-      if (from <= to) mask.set(j, from, to);
+      if (from <= to) for (const mask of masks) mask.set(j, from, to);
     }
   };
 
@@ -318,7 +314,7 @@ export function circlesToPaint(
       const cy = (line.ys[k] as number) * perPixel - j0;
       if (hidden(own, touched, cx, cy)) continue;
       keep[k] = 1;
-      for (const mask of masks) cover(mask, inside, cx, cy);
+      cover(masks, inside, cx, cy);
     }
     const kept = new Int32Array(count);
     let n = 0;
