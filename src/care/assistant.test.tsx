@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { Navigation } from "../shell/navigation";
+import { applied, untilFound } from "../test/applied";
 import { FakeBackend, type ScriptedReply } from "../test/fake_backend";
 import { installFakePlatform } from "../test/fake_platform";
 import { renderApp } from "../test/render_app";
@@ -246,10 +247,10 @@ describe("Assistant", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await question().fill("ওষুধ কখন খাব?");
     await askButton().click();
-    await expect.element(page.getByText(TEXTS.thinking)).toBeVisible();
-    await vi.advanceTimersByTimeAsync(89_900);
+    await untilFound(page.getByText(TEXTS.thinking));
+    await applied(() => vi.advanceTimersByTimeAsync(89_900));
     expect(page.getByText(TEXTS.slow).elements()).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(100);
+    await applied(() => vi.advanceTimersByTimeAsync(100));
     vi.useRealTimers();
     await expect.element(page.getByText(TEXTS.slow)).toBeVisible();
     expect(words()).toEqual(["ওষুধ কখন খাব?"]);
@@ -333,10 +334,10 @@ describe("Assistant", () => {
   it("gives up on the thread after 30 seconds with assistant_unreachable", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await show({ hang: true });
-    await expect.element(spinner()).toBeVisible();
-    await vi.advanceTimersByTimeAsync(29_900);
+    await untilFound(spinner());
+    await applied(() => vi.advanceTimersByTimeAsync(29_900));
     expect(page.getByText(TEXTS.unreachable).elements()).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(100);
+    await applied(() => vi.advanceTimersByTimeAsync(100));
     vi.useRealTimers();
     await expect.element(page.getByText(TEXTS.unreachable)).toBeVisible();
     await expect.element(page.getByText(TEXTS.empty)).toBeVisible();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { dispatchBack } from "../platform/back_stack";
 import { diagnosticLog } from "../platform/diagnostic_log";
+import { applied, untilReal } from "../test/applied";
 import { FakeBackend, type ScriptedReply } from "../test/fake_backend";
 import { installFakePlatform } from "../test/fake_platform";
 import { renderApp, translationsWith } from "../test/render_app";
@@ -56,7 +57,8 @@ describe("MessageSendingPage", () => {
     await field().fill("  জ্বর কমেছে \n");
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await sendButton().click();
-    await expect.poll(() => textarea().value).toBe("");
+    // The 240 ms start with the reply: polling here would move the fake clock on.
+    await untilReal(() => textarea().value === "");
     const [request] = await sends();
     expect(JSON.parse(request?.body ?? "")).toEqual({
       patientId: "17",
@@ -69,11 +71,11 @@ describe("MessageSendingPage", () => {
     ]);
     // The ring keeps turning until the page has gone.
     expect(sendButton().element().hasAttribute("disabled")).toBe(true);
-    await vi.advanceTimersByTimeAsync(239);
+    await applied(() => vi.advanceTimersByTimeAsync(239));
     expect(composerShown()).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
+    await applied(() => vi.advanceTimersByTimeAsync(1));
+    expect(composerShown()).toBe(false);
     vi.useRealTimers();
-    await expect.poll(composerShown).toBe(false);
     await expect.element(page.getByText("জ্বর কমেছে")).toBeVisible();
     expect(await fetches()).toBe(2);
   });

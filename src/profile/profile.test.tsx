@@ -6,6 +6,7 @@ import { useTranslations } from "../network/translation_provider";
 import { dispatchBack } from "../platform/back_stack";
 import { WEB_DOWNLOAD_DIR } from "../platform/updater_channel.web";
 import { useNavigator } from "../shell/navigator";
+import { applied, untilFound } from "../test/applied";
 import { FakeBackend } from "../test/fake_backend";
 import { type FakePlatform, installFakePlatform } from "../test/fake_platform";
 import { renderApp, translationsWith } from "../test/render_app";
@@ -511,11 +512,11 @@ describe("the manual update check", () => {
     await backend.on("GET", "/api/v2/version", { hang: true });
     await openProfile();
     await button("আপডেট দেখুন").click();
-    await expect.element(page.getByRole("progressbar", { name: "আপডেট দেখুন" })).toBeVisible();
+    await untilFound(page.getByRole("progressbar", { name: "আপডেট দেখুন" }));
     expect(document.querySelector(".version-footer button")).toBeNull();
-    await vi.advanceTimersByTimeAsync(19_500);
+    await applied(() => vi.advanceTimersByTimeAsync(19_500));
     expect(snack()).toBeNull();
-    await vi.advanceTimersByTimeAsync(500);
+    await applied(() => vi.advanceTimersByTimeAsync(500));
     await expect
       .poll(() => snack()?.textContent)
       .toBe("সংস্করণ জানা গেল না। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।");

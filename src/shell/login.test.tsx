@@ -4,7 +4,7 @@ import { GoogleAuthService } from "../network/google_auth_service";
 import { diagnosticLog } from "../platform/diagnostic_log";
 import { GoogleSignInException } from "../platform/identity";
 import { MissingPluginError } from "../platform/updater_channel";
-import { applied } from "../test/applied";
+import { applied, untilFound } from "../test/applied";
 import { FakeBackend } from "../test/fake_backend";
 import { DEMO_USER, type FakePlatform, installFakePlatform } from "../test/fake_platform";
 import { renderApp } from "../test/render_app";
@@ -146,7 +146,7 @@ describe("Login", () => {
     await backend.json("POST", "/api/v2/userEntry", { success: true, msg: { id: 17 } });
     await renderApp(() => <Login />);
     await googleButton().click();
-    await expect.element(page.getByText("সাইন ইন করা হচ্ছে…")).toBeVisible();
+    await untilFound(page.getByText("সাইন ইন করা হচ্ছে…"));
     const cancel = page.getByRole("button", { name: "বাতিল" });
     // The timer's state change is applied before each check, so a cancel that came too
     // early, or too late, is seen; polling here would move the fake clock on by itself.

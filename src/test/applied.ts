@@ -1,4 +1,5 @@
 import { act } from "react";
+import type { Locator } from "vitest/browser";
 
 /**
  * Runs `step` (typically moving a fake clock) and applies the state changes it caused
@@ -39,3 +40,10 @@ export async function untilReal(
   // The change that made the check hold may still have work to apply.
   await applied(async () => {});
 }
+
+/**
+ * Waits, on the real clock, until `locator` finds an element. For a check made while a
+ * timer under test runs: each failed try of `expect.element` moves a fake clock on 50 ms.
+ */
+export const untilFound = (locator: Locator): Promise<void> =>
+  untilReal(() => locator.elements().length > 0);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { dispatchBack } from "../platform/back_stack";
-import { applied, untilReal } from "../test/applied";
+import { applied, untilFound, untilReal } from "../test/applied";
 import { FakeBackend } from "../test/fake_backend";
 import { DEMO_USER, type FakePlatform, installFakePlatform } from "../test/fake_platform";
 import { renderApp, translationsWith } from "../test/render_app";
@@ -70,8 +70,9 @@ describe("UploadAll vital forms", () => {
     await typePressure("120", "80");
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await checkButton("রক্তচাপ যোগ করুন").click();
-    await expect.element(successTile()).toBeVisible();
-    await expect.element(successCard()).toBeVisible();
+    // The 3 s start with the reply: polling here would move the fake clock on.
+    await untilFound(successTile());
+    await untilFound(successCard());
     const [request] = await requests("/api/v2/bloodPressureEntry");
     expect(JSON.parse(request?.body ?? "")).toEqual({
       id: PATIENT_ID,
@@ -79,12 +80,12 @@ describe("UploadAll vital forms", () => {
       systolic: "120",
       diastolic: "80",
     });
-    await expect.element(field("সিস্টোলিক")).toHaveValue("");
-    await expect.element(field("ডায়াস্টোলিক")).toHaveValue("");
-    await vi.advanceTimersByTimeAsync(2900);
+    expect(field("সিস্টোলিক").element()).toHaveValue("");
+    expect(field("ডায়াস্টোলিক").element()).toHaveValue("");
+    await applied(() => vi.advanceTimersByTimeAsync(2900));
     expect(successShown()).toBe(true);
-    await vi.advanceTimersByTimeAsync(200);
-    await expect.poll(successShown).toBe(false);
+    await applied(() => vi.advanceTimersByTimeAsync(200));
+    expect(successShown()).toBe(false);
     await expect.element(checkButton("রক্তচাপ যোগ করুন")).toBeVisible();
   });
 
@@ -315,7 +316,7 @@ describe("UploadAll vital forms", () => {
     await checkButton("ওজন যোগ করুন").click();
     await field("ওজন যোগ করুন").fill("71");
     await checkButton("ওজন যোগ করুন").click();
-    await expect.element(successTile()).toBeVisible();
+    await untilFound(successTile());
     await applied(() => vi.advanceTimersByTimeAsync(1000));
     // The held reply arrives a second later and starts a timer of its own; the busy sign
     // goes once it is in.
