@@ -60,8 +60,9 @@ const threadFetches = async () =>
 
 describe("Assistant", () => {
   it("shows a progress indicator while the thread loads, then the start view", async () => {
-    await show({ ...thread(), delayMs: 300 });
+    await show({ ...thread(), held: true });
     await expect.element(spinner()).toBeVisible();
+    await backend.release();
     await expect.element(page.getByText(TEXTS.empty)).toBeVisible();
     expect(spinner().elements()).toHaveLength(0);
     const [request] = (await backend.requests()).filter((r) => r.path === THREAD);
@@ -166,7 +167,7 @@ describe("Assistant", () => {
 
   it("shows the question at once with the thinking indicator, then the answer with its tag", async () => {
     await show(thread(), {
-      delayMs: 400,
+      held: true,
       body: { text: "এখনই ৯৯৯ নম্বরে ফোন করুন", source: "guard", model: "m", truncated: false },
     });
     await question().fill("  বুকে ব্যথা করছে  ");
@@ -176,6 +177,7 @@ describe("Assistant", () => {
     await expect.element(question()).toHaveValue("");
     await expect.element(question()).toBeDisabled();
     await expect.element(askButton()).toBeDisabled();
+    await backend.release();
     await expect.element(page.getByText("এখনই ৯৯৯ নম্বরে ফোন করুন")).toBeVisible();
     expect(page.getByText(TEXTS.thinking).elements()).toHaveLength(0);
     await expect.element(page.getByText(TEXTS.guard)).toBeVisible();
@@ -362,12 +364,13 @@ describe("Assistant", () => {
       expect(words()).toEqual(["আগের উত্তর", "?"]);
       await backend.on("GET", THREAD, {
         ...thread({ messages: [{ role: "assistant", text: "নতুন" }] }),
-        delayMs: 300,
+        held: true,
       });
       await retry().click();
       await expect.element(spinner()).toBeVisible();
       expect(words()).toEqual([]);
       expect(page.getByText(TEXTS.unreachable).elements()).toHaveLength(0);
+      await backend.release();
       await expect.element(page.getByText("নতুন")).toBeVisible();
     },
   );

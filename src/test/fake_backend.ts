@@ -66,7 +66,7 @@ export class FakeBackend {
     return c.fakeBackendReset(this.origin);
   }
 
-  /** Sends the replies scripted as `held`. */
+  /** Sends the replies scripted as `held`, waiting for one if none has arrived yet. */
   release(): Promise<void> {
     return c.fakeBackendRelease(this.origin);
   }

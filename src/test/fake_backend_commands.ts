@@ -44,7 +44,7 @@ const fakeBackendCut: BrowserCommand<[origin: string]> = async (_ctx, origin) =>
 };
 
 const fakeBackendRelease: BrowserCommand<[origin: string]> = async (_ctx, origin) => {
-  get(origin).release();
+  await get(origin).release();
 };
 
 const fakeBackendStop: BrowserCommand<[origin: string]> = async (_ctx, origin) => {

@@ -38,6 +38,9 @@ export interface RecordedRequest {
   at: number;
 }
 
+/** How long `release` waits for a held request to arrive. */
+const RELEASE_WAIT_MS = 10_000;
+
 export class FakeBackendServer {
   private readonly server: Server;
   private routes: ScriptedReply[] = [];
@@ -72,11 +75,25 @@ export class FakeBackendServer {
     for (const res of this.hanging) res.destroy();
     this.hanging.clear();
     this.cut();
-    this.release();
+    this.sendHeld();
   }
 
-  /** Sends the replies scripted as `held`. */
-  release(): void {
+  /**
+   * Sends the replies scripted as `held`, once at least one is waiting: a request still on
+   * its way when the test releases it is answered, not left hanging.
+   */
+  async release(): Promise<void> {
+    const started = Date.now();
+    while (this.held.length === 0) {
+      if (Date.now() - started > RELEASE_WAIT_MS) {
+        throw new Error(`no held reply to release after ${RELEASE_WAIT_MS} ms`);
+      }
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    this.sendHeld();
+  }
+
+  private sendHeld(): void {
     for (const answer of this.held.splice(0)) answer();
   }
 

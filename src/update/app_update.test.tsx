@@ -342,11 +342,12 @@ describe("AppUpdate.downloadAndInstall", () => {
     await installer({
       body: "x".repeat(1000),
       headers: { "Content-Length": "1000" },
-      delayMs: 150,
+      held: true,
     });
     const done = AppUpdate.downloadAndInstall(context, release());
     await expect.element(dialog("ডাউনলোড হচ্ছে…")).toBeVisible();
     shown = false;
+    await backend.release();
     await done;
     expect(openDialogs()).toEqual([]);
     expect(fake.updater.calls.some((c) => c.method === "installApk")).toBe(false);

@@ -104,11 +104,12 @@ describe("History", () => {
     await serveHistory(backend);
     await backend.on("GET", `/api/v2/getWeight/${PATIENT_ID}`, {
       body: { success: true, msg: WEIGHTS },
-      delayMs: 400,
+      held: true,
       times: 1,
     });
     await page.getByRole("button", { name: "আবার চেষ্টা করুন" }).click();
     await expect.element(page.getByRole("progressbar")).toBeInTheDocument();
+    await backend.release();
     await expect.element(card("ওজন")).toBeVisible();
   });
 

@@ -272,11 +272,14 @@ describe("UploadAll vital forms", () => {
   });
 
   it("gives a pressure pair back only into two empty fields", async () => {
-    await backend.on("PUT", "/api/v2/bloodPressureEntry", { drop: true, delayMs: 300 });
+    await backend.on("PUT", "/api/v2/bloodPressureEntry", { drop: true });
+    // Held until the fields are seen empty. The browser may send it again once dropped.
+    await backend.on("PUT", "/api/v2/bloodPressureEntry", { drop: true, held: true, times: 1 });
     await show();
     await typePressure("120", "80");
     await checkButton("রক্তচাপ যোগ করুন").click();
     await expect.element(field("সিস্টোলিক")).toHaveValue("");
+    await backend.release();
     await expect.element(page.getByRole("dialog", { name: "ব্যর্থ হয়েছে" })).toBeVisible();
     await expect.element(field("সিস্টোলিক")).toHaveValue("120");
     await expect.element(field("ডায়াস্টোলিক")).toHaveValue("80");
@@ -334,12 +337,14 @@ describe("UploadAll vital forms", () => {
   it("drops a reply that arrives after the screen has gone", async () => {
     await backend.on("PUT", "/api/v2/weightEntry", {
       body: { success: false, msg: "late" },
-      delayMs: 300,
+      held: true,
     });
     const { screen } = await show();
     await field("ওজন যোগ করুন").fill("70");
     await checkButton("ওজন যোগ করুন").click();
+    await expect.poll(() => puts("/api/v2/weightEntry")).toBe(1);
     await screen.unmount();
+    await backend.release();
     await new Promise((r) => setTimeout(r, 500));
     expect(await requests("/api/v2/weightEntry")).toHaveLength(1);
     expect(document.querySelector("[role=dialog]")).toBeNull();
@@ -353,9 +358,15 @@ describe("UploadAll pictures", () => {
       .find((t) => t.querySelector(".upload-tile-name")?.textContent === name)
       ?.querySelector(".upload-tile-status span")?.textContent ?? null;
   const uploads = () => requests("/api/v2/addDocument");
+  /** Lets the held reply to the `n`th upload go, once that upload has arrived. */
+  const answerUpload = async (n: number) => {
+    await expect.poll(async () => (await uploads()).length).toBe(n);
+    await backend.release();
+  };
 
   it("uploads three gallery pictures one after another, 250 ms apart", async () => {
-    await backend.on("POST", "/api/v2/addDocument", { body: OK, delayMs: 300 });
+    // Each reply waits for the test, then 300 ms more.
+    await backend.on("POST", "/api/v2/addDocument", { body: OK, held: true, delayMs: 300 });
     fake.picker.galleryStep = async () => [
       picture("/g/a.png"),
       picture("/g/b.png"),
@@ -365,8 +376,11 @@ describe("UploadAll pictures", () => {
     await page.getByRole("button", { name: "গ্যালারি" }).click();
     await expect.poll(() => statusOf("a.png")).toBe("Uploading...");
     expect([statusOf("b.png"), statusOf("c.png")]).toEqual(["Queued", "Queued"]);
+    await backend.release();
     await expect.poll(() => statusOf("a.png")).toBe("Uploaded");
     await expect.element(successCard()).toBeVisible();
+    await answerUpload(2);
+    await answerUpload(3);
     await expect.poll(() => statusOf("c.png")).toBe("Uploaded");
     const sent = await uploads();
     expect(sent).toHaveLength(3);
@@ -417,9 +431,10 @@ describe("UploadAll pictures", () => {
       await expect.poll(() => statusOf("a.png")).toBe("Failed");
       expect(document.querySelector("[role=dialog]")).toBeNull();
       await backend.reset();
-      await backend.on("POST", "/api/v2/addDocument", { body: OK, delayMs: 300 });
+      await backend.on("POST", "/api/v2/addDocument", { body: OK, held: true });
       await page.getByRole("button", { name: "আবার চেষ্টা করুন: a.png" }).click();
       await expect.poll(() => statusOf("a.png")).toBe("Uploading...");
+      await backend.release();
       await expect.poll(() => statusOf("a.png")).toBe("Uploaded");
     },
   );
@@ -445,7 +460,7 @@ describe("UploadAll pictures", () => {
   });
 
   it("sends a camera picture at once beside a gallery run, which goes on out of sight", async () => {
-    await backend.on("POST", "/api/v2/addDocument", { body: OK, delayMs: 400 });
+    await backend.on("POST", "/api/v2/addDocument", { body: OK, held: true });
     fake.picker.galleryStep = async () => [picture("/g/a.png"), picture("/g/b.png")];
     fake.picker.cameraStep = async () => picture("photo.jpg");
     await show();
@@ -455,8 +470,9 @@ describe("UploadAll pictures", () => {
     // A path without "/" is its own name.
     await expect.poll(() => statusOf("photo.jpg")).toBe("Uploading...");
     expect(statusOf("a.png")).toBeNull();
+    await answerUpload(2);
     await expect.poll(() => statusOf("photo.jpg")).toBe("Uploaded");
-    await expect.poll(async () => (await uploads()).length).toBe(3);
+    await answerUpload(3);
   });
 
   it("reports nothing when the picker fails", async () => {
@@ -486,12 +502,13 @@ describe("UploadAll pictures", () => {
   });
 
   it("stops a run before the next picture when the screen goes", async () => {
-    await backend.on("POST", "/api/v2/addDocument", { body: OK, delayMs: 300 });
+    await backend.on("POST", "/api/v2/addDocument", { body: OK, held: true });
     fake.picker.galleryStep = async () => [picture("/g/a.png"), picture("/g/b.png")];
     const { screen } = await show();
     await userEvent.click(page.getByRole("button", { name: "গ্যালারি" }));
     await expect.poll(async () => (await uploads()).length).toBe(1);
     await screen.unmount();
+    await backend.release();
     await new Promise((r) => setTimeout(r, 900));
     expect(await uploads()).toHaveLength(1);
   });
