@@ -63,10 +63,16 @@ describe("the web downloader", () => {
     const response = await webDownloader.get(url("/short.apk"));
     expect(response.contentLength).toBe(2000);
     const counts: number[] = [];
-    const saving = response.saveTo(PATH, (n) => counts.push(n));
+    // Its failure is taken whenever it comes: the cut can reach it before the command returns.
+    const failure = response
+      .saveTo(PATH, (n) => counts.push(n))
+      .then(
+        () => null,
+        (error: unknown) => error,
+      );
     await expect.poll(() => counts.at(-1)).toBe(1000);
     await backend.cut();
-    await expect(saving).rejects.toThrow();
+    expect(await failure).toBeInstanceOf(Error);
     expect(counts.at(-1)).toBe(1000);
     expect(await stored(PATH)).toBe("s".repeat(1000));
   });

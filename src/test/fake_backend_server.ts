@@ -110,6 +110,10 @@ export class FakeBackendServer {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // A new connection for each request: Chromium sends a request again by itself when a
+    // kept-alive connection closes before its reply (a drop, a reset between tests), and
+    // that copy would count as a second request, or land in the next test.
+    res.setHeader("Connection", "close");
     res.setHeader("Access-Control-Allow-Origin", "*");
     res.setHeader("Access-Control-Allow-Headers", "Content-Type, Authorization");
     res.setHeader("Access-Control-Allow-Methods", "GET, POST, PUT, DELETE, OPTIONS");
