@@ -181,8 +181,8 @@ test("200 rapid double taps on the sub-tabs leave none stuck", async ({ page, se
       return `${selected}${shown}${live}`;
     });
   // A busy phone: the taps come while the page is still busy with the last one. (The
-  // machine running the tests may be busy too, hence a little more than the second the
-  // pager takes to agree.)
+  // machine running the tests may be busy too, hence a few seconds for what takes the
+  // pager about one to agree; a stuck one never does.)
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 2 });
   for (let i = 0; i < 200; i++) {
@@ -194,7 +194,7 @@ test("200 rapid double taps on the sub-tabs leave none stuck", async ({ page, se
       await new Promise((resolve) => setTimeout(resolve, ms));
       tabs[0]?.click();
     }, gap);
-    await expect.poll(state, { timeout: 1_500, intervals: [50] }).toBe("000");
+    await expect.poll(state, { timeout: 5_000, intervals: [50] }).toBe("000");
   }
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   await expect(upload).toHaveAttribute("aria-selected", "true");

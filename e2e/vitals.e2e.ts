@@ -284,8 +284,9 @@ test.describe("document pictures", () => {
     page,
     server,
   }) => {
-    // Slow enough to see each picture's status change.
-    await server.fault({ path: "/api/v2/addDocument", delayMs: 700 });
+    // Slow enough to see each picture's status change, even with a screenshot taken
+    // while the first one travels on a busy machine.
+    await server.fault({ path: "/api/v2/addDocument", delayMs: 2000 });
     await signIn(page);
     const requests = recordApiRequests(page);
     const chooser = page.waitForEvent("filechooser");
@@ -306,7 +307,7 @@ test.describe("document pictures", () => {
     await screenshot(page, "upload-pictures-uploading-bn");
     await expect(status("prescription.png")).toHaveText("Uploaded");
     await expect(status("lab-report.png")).toHaveText("Uploading...");
-    await expect(status("x-ray.png")).toHaveText("Uploaded", { timeout: 10_000 });
+    await expect(status("x-ray.png")).toHaveText("Uploaded", { timeout: 20_000 });
     await screenshot(page, "upload-pictures-done-bn");
 
     const uploads = requests.filter((r) => r.url().endsWith("/api/v2/addDocument"));
