@@ -162,7 +162,8 @@ async function tooltipWhileDrawing(
     await call(page, "begin");
     await call(page, "watchTooltip", point.chart, "kg");
     await tapAt(page, point.x, point.y);
-    return await call(page, "tooltip");
+    // No tooltip within the minute counts as a tap not answered, not as a failed run.
+    return await call(page, "tooltip").catch(() => null);
   } finally {
     await page.context().close();
   }

@@ -176,7 +176,10 @@ export function pointAtFirstDrawn(rgb: readonly [number, number, number], count:
     if (!phase.changes.some((c) => !c.busy)) return null;
     const list = charts();
     const busy = list.some((c) => c.getAttribute("aria-busy") === "true");
-    return busy || list.length >= count ? { found: pointWhileOthersDraw(rgb) } : null;
+    if (!busy) return list.length >= count ? { found: null } : null;
+    // While the others draw, until a point can be tapped: the screen may still slide in.
+    const found = pointWhileOthersDraw(rgb);
+    return found === null ? null : { found };
   }).then(({ found }) => found);
 }
 
@@ -192,6 +195,16 @@ export function pointWhileOthersDraw(
   const ready = list.findIndex((c) => c.getAttribute("aria-busy") === "false");
   const othersBusy = list.filter((c) => c.getAttribute("aria-busy") === "true").length;
   if (ready < 0 || othersBusy === 0) return null;
+  // A point found while the pager still slides the screen in would be off by the tap.
+  const panel = document.querySelector(HISTORY);
+  const pager = panel?.parentElement;
+  if (
+    !panel ||
+    !pager ||
+    Math.abs(panel.getBoundingClientRect().left - pager.getBoundingClientRect().left) >= 1
+  ) {
+    return null;
+  }
   // The markers are painted on a canvas of their own, over the lines.
   const canvas = list[ready]?.querySelector<HTMLCanvasElement>("canvas.vital-chart-markers");
   const ctx = canvas?.getContext("2d");
