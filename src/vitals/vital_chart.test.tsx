@@ -362,6 +362,34 @@ describe("VitalChart markers and drawing", () => {
     expect(paintedSecond()).toBe(true);
   });
 
+  it("draws a new chart beside a drawn one only after a frame, once its card is laid out", async () => {
+    await renderApp(() => <Appearing readings={many(300, 60)} />);
+    await drawnChart(0);
+    const frames: FrameRequestCallback[] = [];
+    const original = window.requestAnimationFrame;
+    window.requestAnimationFrame = (callback) => {
+      frames.push(callback);
+      return frames.length;
+    };
+    const paintedSecond = () => {
+      const figure = document.querySelectorAll<HTMLElement>("figure.vital-chart")[1];
+      return figure !== undefined && painted(canvasesOf(figure).base);
+    };
+    try {
+      (document.querySelector("button") as HTMLButtonElement).click();
+      await expect.poll(() => document.querySelectorAll("figure.vital-chart").length).toBe(2);
+      // Tasks enough for a drawing that does not wait for the frame.
+      for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(paintedSecond()).toBe(false);
+      expect(frames.length).toBeGreaterThan(0);
+    } finally {
+      window.requestAnimationFrame = original;
+      for (const callback of frames.splice(0)) callback(performance.now());
+    }
+    await drawnChart(1);
+    expect(paintedSecond()).toBe(true);
+  });
+
   it("draws charts that mount together one at a time, the first at once", async () => {
     const changes: { chart: number; busy: string | null; made: boolean[] }[] = [];
     const observer = new MutationObserver((records) => {

@@ -483,10 +483,15 @@ function ChartArea({ vital, readings, targets, height, context, upcoming }: Char
 
   const repaint = () => _repaint(state.current, figure.current, base.current, markers.current);
 
+  // Counted before its drawing is queued below: the queue asks whether others are there.
+  useLayoutEffect(() => {
+    countChart(1);
+    return () => countChart(-1);
+  }, []);
+
   useEffect(() => {
     const s = state.current;
     s.gone = false;
-    countChart(1);
     const element = figure.current;
     const sizeOf = () => `${element?.clientWidth}×${element?.clientHeight}`;
     s.size = sizeOf();
@@ -498,7 +503,6 @@ function ChartArea({ vital, readings, targets, height, context, upcoming }: Char
     });
     if (element) s.observer.observe(element);
     return () => {
-      countChart(-1);
       s.gone = true;
       if (s.waiting) s.waiting.cancelled = true;
       s.waiting = null;

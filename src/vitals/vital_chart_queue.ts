@@ -45,6 +45,17 @@ export function afterChartsDrawn(): Promise<void> {
   return new Promise((resolve) => _drainWaiters.push(resolve));
 }
 
+/** What a drawing waits for before it starts. */
+function _waitForTurn(job: DrawJob, first: boolean): Promise<void> {
+  if (!first) return nextFrame();
+  // The first draws at once: an update in the task that asked for it (a range switch
+  // paints its first chart in the frame of the new card), else in a task of its own.
+  if (job.update?.()) return Promise.resolve();
+  // A new chart beside others waits for a frame instead: the cards that came with it are
+  // then laid out in that frame, not in the chart's task, and a tap gets in between.
+  return otherCharts() ? nextFrame() : nextTask();
+}
+
 async function _drawInTurn(): Promise<void> {
   if (_drawing) return;
   _drawing = true;
@@ -52,9 +63,7 @@ async function _drawInTurn(): Promise<void> {
   try {
     for (let job = _drawQueue.shift(); job !== undefined; job = _drawQueue.shift()) {
       if (job.cancelled) continue;
-      // The first draws at once: an update in the task that asked for it (a range switch
-      // paints its first chart in the frame of the new card), else in a task of its own.
-      await (first ? (job.update?.() ? Promise.resolve() : nextTask()) : nextFrame());
+      await _waitForTurn(job, first);
       first = false;
       if (job.cancelled) continue;
       try {
