@@ -272,9 +272,8 @@ describe("UploadAll vital forms", () => {
   });
 
   it("gives a pressure pair back only into two empty fields", async () => {
-    await backend.on("PUT", "/api/v2/bloodPressureEntry", { drop: true });
-    // Held until the fields are seen empty. The browser may send it again once dropped.
-    await backend.on("PUT", "/api/v2/bloodPressureEntry", { drop: true, held: true, times: 1 });
+    // Held until the fields are seen empty.
+    await backend.on("PUT", "/api/v2/bloodPressureEntry", { drop: true, held: true });
     await show();
     await typePressure("120", "80");
     await checkButton("রক্তচাপ যোগ করুন").click();

@@ -179,6 +179,32 @@ function tapThenLook<T>(look: () => T): Promise<T> {
   return looked;
 }
 
+/**
+ * Holds back every animation frame asked for until `release`, which restores the browser's
+ * own and runs the frames held.
+ */
+function holdFrames(): { held: () => number; release: () => void } {
+  const frames: FrameRequestCallback[] = [];
+  const original = window.requestAnimationFrame;
+  window.requestAnimationFrame = (callback) => {
+    frames.push(callback);
+    return frames.length;
+  };
+  return {
+    held: () => frames.length,
+    release: () => {
+      window.requestAnimationFrame = original;
+      for (const callback of frames.splice(0)) callback(performance.now());
+    },
+  };
+}
+
+/** Whether the second chart on the page has its lines painted. */
+function paintedSecond(): boolean {
+  const figure = document.querySelectorAll<HTMLElement>("figure.vital-chart")[1];
+  return figure !== undefined && painted(canvasesOf(figure).base);
+}
+
 /** A weight chart, and a second one that comes on a tap. */
 function Appearing({ readings }: { readings: VitalReading[] }) {
   const [shown, setShown] = useState(false);
@@ -317,12 +343,7 @@ describe("VitalChart markers and drawing", () => {
   ])(
     "with $charts chart(s) on the page, paints the first's markers before a frame: $markersBeforeFrame",
     async ({ charts, markersBeforeFrame }) => {
-      const frames: FrameRequestCallback[] = [];
-      const original = window.requestAnimationFrame;
-      window.requestAnimationFrame = (callback) => {
-        frames.push(callback);
-        return frames.length;
-      };
+      const frames = holdFrames();
       try {
         const readings = many(MANY_MARKERS + 1, 30);
         await renderApp(() =>
@@ -344,8 +365,7 @@ describe("VitalChart markers and drawing", () => {
         await expect.poll(() => painted(base)).toBe(true);
         expect(painted(markers)).toBe(markersBeforeFrame);
       } finally {
-        window.requestAnimationFrame = original;
-        for (const callback of frames.splice(0)) callback(performance.now());
+        frames.release();
       }
     },
   );
@@ -353,10 +373,6 @@ describe("VitalChart markers and drawing", () => {
   it("makes a new chart in a task of its own, not in the task that mounts it", async () => {
     await renderApp(() => <Appearing readings={many(300, 60)} />);
     await drawnChart(0);
-    const paintedSecond = () => {
-      const figure = document.querySelectorAll<HTMLElement>("figure.vital-chart")[1];
-      return figure !== undefined && painted(canvasesOf(figure).base);
-    };
     expect(await tapThenLook(paintedSecond)).toBe(false);
     await drawnChart(1);
     expect(paintedSecond()).toBe(true);
@@ -365,26 +381,16 @@ describe("VitalChart markers and drawing", () => {
   it("draws a new chart beside a drawn one only after a frame, once its card is laid out", async () => {
     await renderApp(() => <Appearing readings={many(300, 60)} />);
     await drawnChart(0);
-    const frames: FrameRequestCallback[] = [];
-    const original = window.requestAnimationFrame;
-    window.requestAnimationFrame = (callback) => {
-      frames.push(callback);
-      return frames.length;
-    };
-    const paintedSecond = () => {
-      const figure = document.querySelectorAll<HTMLElement>("figure.vital-chart")[1];
-      return figure !== undefined && painted(canvasesOf(figure).base);
-    };
+    const frames = holdFrames();
     try {
       (document.querySelector("button") as HTMLButtonElement).click();
       await expect.poll(() => document.querySelectorAll("figure.vital-chart").length).toBe(2);
       // Tasks enough for a drawing that does not wait for the frame.
       for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
       expect(paintedSecond()).toBe(false);
-      expect(frames.length).toBeGreaterThan(0);
+      expect(frames.held()).toBeGreaterThan(0);
     } finally {
-      window.requestAnimationFrame = original;
-      for (const callback of frames.splice(0)) callback(performance.now());
+      frames.release();
     }
     await drawnChart(1);
     expect(paintedSecond()).toBe(true);
