@@ -85,3 +85,23 @@ export function painted(canvas: HTMLCanvasElement): boolean {
   for (let i = 3; i < data.length; i += 4) if ((data[i] ?? 0) > 0) return true;
   return false;
 }
+
+/**
+ * Holds back every animation frame asked for until `release`, which restores the browser's
+ * own and runs the frames held.
+ */
+export function holdFrames(): { held: () => number; release: () => void } {
+  const frames: FrameRequestCallback[] = [];
+  const original = window.requestAnimationFrame;
+  window.requestAnimationFrame = (callback) => {
+    frames.push(callback);
+    return frames.length;
+  };
+  return {
+    held: () => frames.length,
+    release: () => {
+      window.requestAnimationFrame = original;
+      for (const callback of frames.splice(0)) callback(performance.now());
+    },
+  };
+}

@@ -3,7 +3,15 @@ import { useEffect, useState } from "react";
 import { flushSync } from "react-dom";
 import { beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { canvasesOf, colourAt, markerAt, near, painted, positionOf } from "../test/chart_pixels";
+import {
+  canvasesOf,
+  colourAt,
+  holdFrames,
+  markerAt,
+  near,
+  painted,
+  positionOf,
+} from "../test/chart_pixels";
 import { installFakePlatform } from "../test/fake_platform";
 import { renderApp, translationsWith } from "../test/render_app";
 import {
@@ -177,26 +185,6 @@ function tapThenLook<T>(look: () => T): Promise<T> {
   });
   (document.querySelector("button") as HTMLButtonElement).click();
   return looked;
-}
-
-/**
- * Holds back every animation frame asked for until `release`, which restores the browser's
- * own and runs the frames held.
- */
-function holdFrames(): { held: () => number; release: () => void } {
-  const frames: FrameRequestCallback[] = [];
-  const original = window.requestAnimationFrame;
-  window.requestAnimationFrame = (callback) => {
-    frames.push(callback);
-    return frames.length;
-  };
-  return {
-    held: () => frames.length,
-    release: () => {
-      window.requestAnimationFrame = original;
-      for (const callback of frames.splice(0)) callback(performance.now());
-    },
-  };
 }
 
 /** Whether the second chart on the page has its lines painted. */
@@ -536,7 +524,26 @@ describe("warmUpCharts", () => {
 
   it("runs off the page, leaving it as it was, and the charts after it draw as ever", async () => {
     const before = document.body.innerHTML;
-    await warmUpCharts();
+    // Every canvas it paints stays on the page's thread: a GPU one would leave its painting
+    // to the next frame shown.
+    const contexts: RenderingContext[] = [];
+    const getContext = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args) {
+      const context = getContext.apply(this, args as Parameters<typeof getContext>);
+      if (context) contexts.push(context);
+      return context;
+    } as typeof getContext;
+    try {
+      await warmUpCharts();
+    } finally {
+      HTMLCanvasElement.prototype.getContext = getContext;
+    }
+    expect(contexts.length).toBeGreaterThan(0);
+    for (const context of contexts) {
+      expect((context as CanvasRenderingContext2D).getContextAttributes().willReadFrequently).toBe(
+        true,
+      );
+    }
     expect(document.body.innerHTML).toBe(before);
     const readings = [reading(3, 70), reading(1, 71)];
     await renderApp(() => (

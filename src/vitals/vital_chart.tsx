@@ -124,12 +124,21 @@ async function _quiet(): Promise<boolean> {
   return chartsIdle();
 }
 
+/**
+ * A canvas painted on the page's own thread. A GPU canvas would leave its painting to the
+ * GPU, which does it with the next frame shown: the frame after the tap that opens the
+ * history, held up by a chart no one sees.
+ */
+function _offPageContext(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null {
+  return canvas.getContext("2d", { willReadFrequently: true });
+}
+
 /** Whether it ran to the end. */
 async function _warmUp(): Promise<boolean> {
   if (!(await _quiet())) return false;
   const theme = readChartTheme();
   // The labels' fonts first: the first measuring in each is slow.
-  const measuring = document.createElement("canvas").getContext("2d");
+  const measuring = _offPageContext(document.createElement("canvas"));
   for (const font of [`${LABEL_SIZE}px ${theme.font}`, `12px ${theme.font}`]) {
     if (measuring === null) break;
     measuring.font = font;
@@ -138,7 +147,7 @@ async function _warmUp(): Promise<boolean> {
   const canvas = document.createElement("canvas");
   canvas.width = 360;
   canvas.height = 220;
-  const ctx = canvas.getContext("2d");
+  const ctx = _offPageContext(canvas);
   if (ctx === null) return true;
   if (!(await _quiet())) return false;
   const reply = _warmUpReply();
