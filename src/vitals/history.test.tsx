@@ -2,12 +2,13 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { dispatchBack } from "../platform/back_stack";
 import { diagnosticLog } from "../platform/diagnostic_log";
-import { canvasesOf, markerAt, painted, positionOf } from "../test/chart_pixels";
+import { canvasesOf, holdFrames, markerAt, painted, positionOf } from "../test/chart_pixels";
 import { FakeBackend } from "../test/fake_backend";
 import { DEMO_USER, installFakePlatform } from "../test/fake_platform";
 import { renderApp, translationsWith } from "../test/render_app";
 import { History } from "./history";
 import { afterChartsDrawn } from "./vital_chart";
+import { MANY_MARKERS } from "./vital_chart_options";
 import { formatDayMonthYear, targetsFrom, Vital } from "./vital_trend";
 import {
   DOCUMENTS,
@@ -318,6 +319,35 @@ describe("History's first display", () => {
     await expect.element(card("রক্তের সুগার")).toBeVisible();
     observer.disconnect();
     expect(seen).toEqual(["weight card", "weight charted", "pressure card", "pictures"]);
+  });
+
+  it("builds the other cards only after the frame that shows the first chart", async () => {
+    await afterChartsDrawn();
+    // Too many to come in: the chart is drawn at once, and says so.
+    await serveHistory(backend, {
+      weight: Array.from({ length: MANY_MARKERS + 1 }, (_, i) => ({
+        createdAt: daysAgo(20 - i / 200),
+        value: 70 + (i % 10) / 2,
+      })),
+    });
+    // Frames are held from the moment the first chart is drawn: the screen needs some before.
+    let frames: ReturnType<typeof holdFrames> | null = null;
+    const observer = new MutationObserver(() => {
+      const figure = document.querySelector("figure.vital-chart");
+      if (frames === null && figure?.getAttribute("aria-busy") === "false") frames = holdFrames();
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    try {
+      await show();
+      await expect.poll(() => frames).not.toBeNull();
+      // Tasks enough for the others to come, were they not waiting for the frame.
+      for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(document.querySelectorAll("section.vital-card")).toHaveLength(1);
+    } finally {
+      observer.disconnect();
+      (frames as ReturnType<typeof holdFrames> | null)?.release();
+    }
+    await expect.element(card("রক্তচাপ")).toBeVisible();
   });
 });
 

@@ -15,6 +15,7 @@ import { useHistoryRecords } from "./history_records";
 import { type ReportFormat, shareReport } from "./history_report";
 import { VitalCard } from "./vital_card";
 import { afterChartsDrawn } from "./vital_chart";
+import { nextFrame } from "./vital_chart_queue";
 import { allRanges, allVitals, VitalRange } from "./vital_trend";
 import "./vitals.css";
 
@@ -44,9 +45,13 @@ export function History() {
       return;
     }
     let live = true;
-    void afterChartsDrawn().then(() => {
-      if (live) startTransition(() => setAllShown(true));
-    });
+    // After the frame that shows the first chart: building the others first would hold
+    // that frame up by the time it takes.
+    void afterChartsDrawn()
+      .then(nextFrame)
+      .then(() => {
+        if (live) startTransition(() => setAllShown(true));
+      });
     return () => {
       live = false;
     };
