@@ -66,3 +66,28 @@ describe("DisplayData's history sub-tab", () => {
     expect((await reads()).length).toBe(10);
   });
 });
+
+describe("DisplayData's tab indicator", () => {
+  it("follows the pager: half way through a swipe, and under the tab it comes to rest on", async () => {
+    await serveHistory(backend);
+    await renderApp(() => <DisplayData />);
+    const pager = document.querySelector(".sub-tab-pager") as HTMLElement;
+    const indicator = document.querySelector(".sub-tab-indicator") as HTMLElement;
+    const tab = (key: string) =>
+      (document.getElementById(`sub-tab-${key}`) as HTMLElement).getBoundingClientRect();
+    const left = () => indicator.getBoundingClientRect().left;
+    expect(left()).toBeCloseTo(tab("upload").left, 0);
+    // Half way under a finger, which holds it there: the snap would take it to a panel.
+    pager.dispatchEvent(new Event("touchstart"));
+    pager.style.scrollSnapType = "none";
+    pager.scrollLeft = pager.clientWidth / 2;
+    const halfWay = (tab("upload").left + tab("history").left) / 2;
+    await expect.poll(left).toBeCloseTo(halfWay, 0);
+    pager.style.scrollSnapType = "";
+    pager.scrollLeft = 0;
+    pager.dispatchEvent(new Event("touchend"));
+    await page.getByRole("tab", { name: "history" }).click();
+    await expect.poll(left).toBeCloseTo(tab("history").left, 0);
+    await expect.element(page.getByRole("region", { name: "ওজন" })).toBeVisible();
+  });
+});

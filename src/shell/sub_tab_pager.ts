@@ -5,6 +5,10 @@ const SCROLL_IDLE_MS = 150;
 /** Time a tapped move gets before it is checked (a smooth scroll takes about 300 ms). */
 const SETTLE_CHECK_MS = 400;
 
+/** Whether the style sheet moves the indicator with the pager, without script. */
+const _indicatorInCss =
+  typeof CSS !== "undefined" && CSS.supports("timeline-scope", "--sub-tab-pager");
+
 interface SubTabPager {
   /** The horizontally scrolling element that holds one panel per sub-tab. */
   readonly pagerRef: RefObject<HTMLDivElement | null>;
@@ -38,6 +42,7 @@ export function useSubTabPager(count: number): SubTabPager {
   const checkTimerRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const positionIndicator = useCallback(() => {
+    if (_indicatorInCss) return;
     const el = pagerRef.current;
     if (!el || !indicatorRef.current || el.clientWidth === 0) return;
     const fraction = Math.min(1, Math.max(0, el.scrollLeft / el.clientWidth));

@@ -6,8 +6,7 @@ import { Icon } from "../shell/icon";
 import { IonContent } from "../shell/ionic/ion_content";
 import { IonRefresher } from "../shell/ionic/ion_refresher";
 import { IonRefresherContent } from "../shell/ionic/ion_refresher_content";
-import { IonSpinner } from "../shell/ionic/ion_spinner";
-import { LoadFailedView } from "../shell/load_views";
+import { LoadFailedView, LoadingView } from "../shell/load_views";
 import { showSnackBar } from "../shell/snack_bar";
 import { useMounted } from "../shell/use_mounted";
 import { DocumentsCard, deleteConfirmation } from "./history_documents";
@@ -81,11 +80,9 @@ export function History() {
 
   if (status === "loading") {
     // Nothing to scroll or pull: no scroll container to set up before the records come.
-    return (
-      <div className="history-centre history-loading">
-        <IonSpinner name="circular" aria-label={tOr(translations, "history", "ইতিহাস")} />
-      </div>
-    );
+    // The app's own spinner, which turns on the compositor: a toolkit one repaints every
+    // frame, on the slow phone's main thread, while the records are on their way.
+    return <LoadingView label={tOr(translations, "history", "ইতিহাস")} />;
   }
   if (status === "failed") {
     return (
