@@ -134,10 +134,13 @@ test.describe("vital forms on the upload sub-tab", () => {
     await expect(page.getByRole("status").filter({ hasText: bn.upload_successful })).toHaveCount(0);
 
     const before = requests.length;
-    // The tile has scaled away and the button is back at rest.
+    // The tile has scaled away and the button is back at rest. Only animations in time: the
+    // tab indicator's follows the pager's scroll and never ends.
     await expect(page.locator(".upload-switch-exit")).toHaveCount(0);
     await page.waitForFunction(() =>
-      document.getAnimations().every((a) => a.playState !== "running"),
+      document
+        .getAnimations()
+        .every((a) => a.timeline !== document.timeline || a.playState !== "running"),
     );
     await page.getByRole("textbox", { name: bn.systolic }).fill("80");
     await page.getByRole("textbox", { name: bn.diastolic }).fill("80");
