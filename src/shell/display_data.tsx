@@ -135,7 +135,9 @@ export function DisplayData() {
             role="tabpanel"
             id={`sub-tab-panel-${tab.key}`}
             aria-labelledby={`sub-tab-${tab.key}`}
-            inert={selected !== i}
+            // The panel left is made inert once it is discarded, not at the tap: making
+            // it inert there restyles its whole screen in the tap's task.
+            inert={selected !== i && !isLive(i)}
           >
             {isLive(i) ? tab.screen(earlyRecords) : null}
           </section>
