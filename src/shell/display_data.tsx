@@ -19,7 +19,7 @@ const Profile = lazyScreen(() => import("../profile/profile"), "Profile");
  */
 function preloadHistory(): void {
   History.preload();
-  import("../vitals/vital_chart").then(
+  import("../vitals/vital_chart_warm_up").then(
     ({ warmUpCharts }) => warmUpCharts(),
     () => {
       // The history loads it again and reports a failure itself.

@@ -331,21 +331,21 @@ describe("History's first display", () => {
       })),
     });
     // Frames are held from the moment the first chart is drawn: the screen needs some before.
-    let frames: ReturnType<typeof holdFrames> | null = null;
+    const held: { frames?: ReturnType<typeof holdFrames> } = {};
     const observer = new MutationObserver(() => {
       const figure = document.querySelector("figure.vital-chart");
-      if (frames === null && figure?.getAttribute("aria-busy") === "false") frames = holdFrames();
+      if (!held.frames && figure?.getAttribute("aria-busy") === "false") held.frames = holdFrames();
     });
     observer.observe(document.body, { subtree: true, childList: true, attributes: true });
     try {
       await show();
-      await expect.poll(() => frames).not.toBeNull();
+      await expect.poll(() => held.frames).toBeDefined();
       // Tasks enough for the others to come, were they not waiting for the frame.
       for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
       expect(document.querySelectorAll("section.vital-card")).toHaveLength(1);
     } finally {
       observer.disconnect();
-      (frames as ReturnType<typeof holdFrames> | null)?.release();
+      held.frames?.release();
     }
     await expect.element(card("রক্তচাপ")).toBeVisible();
   });

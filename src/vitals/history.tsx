@@ -13,8 +13,7 @@ import { DocumentsCard, deleteConfirmation } from "./history_documents";
 import { useHistoryRecords } from "./history_records";
 import { type ReportFormat, shareReport } from "./history_report";
 import { VitalCard } from "./vital_card";
-import { afterChartsDrawn } from "./vital_chart";
-import { nextFrame } from "./vital_chart_queue";
+import { afterChartsDrawn, nextFrame } from "./vital_chart_queue";
 import { allRanges, allVitals, VitalRange } from "./vital_trend";
 import "./vitals.css";
 

@@ -1,5 +1,5 @@
 // The queue in which the vital charts draw, one at a time, and the waits between their
-// steps: a task of their own, or the next frame.
+// steps: a task of their own, the next frame, or an idle moment.
 
 import { platform } from "../platform";
 
@@ -9,6 +9,14 @@ export function nextTask(): Promise<void> {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => resolve();
     channel.port2.postMessage(null);
+  });
+}
+
+/** Resolves when the page next has nothing to do, however long that takes. */
+export function idleMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve());
+    else setTimeout(resolve, 100);
   });
 }
 
