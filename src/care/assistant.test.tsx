@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { Navigation } from "../shell/navigation";
-import { applied, untilFound } from "../test/applied";
+import { applied, untilFound, untilReal } from "../test/applied";
 import { FakeBackend, type ScriptedReply } from "../test/fake_backend";
 import { installFakePlatform } from "../test/fake_platform";
 import { renderApp } from "../test/render_app";
@@ -250,6 +250,8 @@ describe("Assistant", () => {
     await question().fill("ওষুধ কখন খাব?");
     await askButton().click();
     await untilFound(page.getByText(TEXTS.thinking));
+    // The time-out aborts the question: let it reach the server first, or nothing arrives.
+    await untilReal(async () => (await asks()).length === 1);
     await applied(() => vi.advanceTimersByTimeAsync(89_900));
     expect(page.getByText(TEXTS.slow).elements()).toHaveLength(0);
     await applied(() => vi.advanceTimersByTimeAsync(100));
