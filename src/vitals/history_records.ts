@@ -1,6 +1,5 @@
 import {
   createContext,
-  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -167,14 +166,13 @@ export function useHistoryRecords(): HistoryRecords {
       }
       const parsed = _readingsOf(replies);
       const msg = replies.docs.reply.msg;
-      // The cards' first render is long with thousands of readings: as a transition it
-      // yields to taps between slices instead of holding the page in one task.
-      startTransition(() => {
-        setReadings(parsed);
-        // Only objects can name a picture; anything else in the list is left out.
-        setDocuments(Array.isArray(msg) ? msg.filter(isJsonObject) : []);
-        setStatus("shown");
-      });
+      // One render, not a transition: only the first card comes now (the history brings
+      // the others after its chart), a task a slow phone does in about 100 ms. Sliced,
+      // it gave way to the pager's frames between slices and its chart came later.
+      setReadings(parsed);
+      // Only objects can name a picture; anything else in the list is left out.
+      setDocuments(Array.isArray(msg) ? msg.filter(isJsonObject) : []);
+      setStatus("shown");
     },
     [isShown, _loadTargets],
   );
