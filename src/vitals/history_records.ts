@@ -1,10 +1,4 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useState,
-} from "react";
+import { createContext, useCallback, useContext, useEffect, useState } from "react";
 import { AllBackend, serverFault } from "../network/all_backend";
 import { isJsonObject, type JsonObject, jsonText } from "../network/json";
 import { useMounted } from "../shell/use_mounted";
