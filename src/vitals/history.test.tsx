@@ -7,8 +7,8 @@ import { FakeBackend } from "../test/fake_backend";
 import { DEMO_USER, installFakePlatform } from "../test/fake_platform";
 import { renderApp, translationsWith } from "../test/render_app";
 import { History } from "./history";
-import { afterChartsDrawn } from "./vital_chart";
 import { MANY_MARKERS } from "./vital_chart_options";
+import { afterChartsDrawn } from "./vital_chart_queue";
 import { formatDayMonthYear, targetsFrom, Vital } from "./vital_trend";
 import {
   DOCUMENTS,

@@ -14,8 +14,9 @@ import {
 } from "../test/chart_pixels";
 import { installFakePlatform } from "../test/fake_platform";
 import { renderApp, translationsWith } from "../test/render_app";
-import { afterChartsDrawn, formatAxisTick as fromChart, VitalChart } from "./vital_chart";
+import { formatAxisTick as fromChart, VitalChart } from "./vital_chart";
 import { formatAxisTick, MANY_MARKERS } from "./vital_chart_options";
+import { afterChartsDrawn } from "./vital_chart_queue";
 import { warmUpCharts } from "./vital_chart_warm_up";
 import {
   formatDayMonthYear,

@@ -56,7 +56,6 @@ import {
 import "./vitals.css";
 
 export { formatAxisTick } from "./vital_chart_options";
-export { afterChartsDrawn } from "./vital_chart_queue";
 
 /** The theme's colours as values: a canvas cannot paint with CSS variables. */
 export function readChartTheme(): ChartTheme {
