@@ -91,3 +91,28 @@ describe("DisplayData's tab indicator", () => {
     await expect.element(page.getByRole("region", { name: "ওজন" })).toBeVisible();
   });
 });
+
+describe("DisplayData's pager", () => {
+  const frames = (n: number) =>
+    new Promise<void>((resolve) => {
+      const step = (left: number) =>
+        left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1));
+      step(n);
+    });
+
+  it("leaves a swipe where the finger holds it when only the height changes", async () => {
+    await serveHistory(backend);
+    await renderApp(() => <DisplayData />);
+    const pager = document.querySelector(".sub-tab-pager") as HTMLElement;
+    await frames(2);
+    pager.dispatchEvent(new Event("touchstart"));
+    pager.style.scrollSnapType = "none";
+    const halfWay = Math.round(pager.clientWidth / 2);
+    pager.scrollLeft = halfWay;
+    pager.style.flex = `0 0 ${pager.clientHeight - 100}px`;
+    await frames(3);
+    expect(pager.scrollLeft).toBe(halfWay);
+    pager.style.scrollSnapType = "";
+    pager.dispatchEvent(new Event("touchend"));
+  });
+});

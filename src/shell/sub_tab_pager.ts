@@ -126,12 +126,17 @@ export function useSubTabPager(count: number): SubTabPager {
     };
   }, [positionIndicator, settle, settleSoon]);
 
-  // Keep the shown sub-tab in place when the width changes (rotation, resize).
+  // Keep the shown sub-tab in place when the width changes (rotation, resize). Only the
+  // width: a change of height (the keyboard, the header's fonts) must not pull a swipe
+  // under way back to the sub-tab it started from.
   useLayoutEffect(() => {
     const el = pagerRef.current;
     if (!el) return;
+    let width = el.clientWidth;
     const observer = new ResizeObserver(() => {
-      el.scrollLeft = settled * el.clientWidth;
+      if (el.clientWidth === width) return;
+      width = el.clientWidth;
+      el.scrollLeft = settled * width;
       positionIndicator();
     });
     observer.observe(el);
