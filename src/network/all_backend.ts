@@ -1,4 +1,5 @@
 import { platform } from "../platform";
+import { takeEarlyGet, translationsUrl } from "../platform/early_requests";
 import type { PickedFile } from "../platform/file_access";
 import { Auth } from "./auth";
 import {
@@ -169,12 +170,17 @@ export class AllBackend {
         }, timeoutMs)
       : undefined;
     try {
-      const response = await fetch(`${this.auth.getUrl()}${path}`, {
-        method,
-        headers,
-        body: body === undefined ? undefined : encodeJson(body),
-        signal: controller?.signal ?? null,
-      });
+      const url = `${this.auth.getUrl()}${path}`;
+      // A plain GET the launch already made (it had no time-out to keep) is not made again.
+      const early =
+        method === "GET" && !headers.Authorization && !controller ? takeEarlyGet(url) : null;
+      const response = await (early ??
+        fetch(url, {
+          method,
+          headers,
+          body: body === undefined ? undefined : encodeJson(body),
+          signal: controller?.signal ?? null,
+        }));
       const text = await response.text();
       this.status = response.status;
       return { status: response.status, text };
@@ -199,7 +205,7 @@ export class AllBackend {
   // --- operations ---------------------------------------------------------------------
 
   async getLang(lang: string): Promise<void> {
-    await this._call("GET", `/settings/translations/${segment(lang)}`);
+    await this._call("GET", translationsUrl("", lang));
   }
 
   async userEntry(): Promise<void> {

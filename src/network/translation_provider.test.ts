@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { getEarly, translationsUrl } from "../platform/early_requests";
 import { FakeBackendServer } from "../test/fake_backend_server";
-import { overrideBackendBaseUrl } from "./base_url";
+import { backendBaseUrl, overrideBackendBaseUrl } from "./base_url";
 import { TranslationProvider, tOr } from "./translation_provider";
 
 const server = new FakeBackendServer();
@@ -75,6 +76,33 @@ describe("TranslationProvider", () => {
     expect(p.translate("shared")).toBe("English");
     expect(p.translate("only_bn")).toBe("only_bn");
     expect(tOr(p, "only_bn", "বাংলা ফলব্যাক")).toBe("বাংলা ফলব্যাক");
+  });
+
+  describe("with the table asked for as the app began to load", () => {
+    const asked = () => server.requests().filter((r) => r.path === "/settings/translations/bn");
+
+    it("takes that reply, once; a later load asks again", async () => {
+      table("bn", { msg: { a: "১" } });
+      getEarly(translationsUrl(backendBaseUrl(), "bn"));
+      const p = new TranslationProvider();
+      await p.load("bn");
+      expect(p.translate("a")).toBe("১");
+      expect(asked()).toHaveLength(1);
+      await p.load("bn");
+      expect(asked()).toHaveLength(2);
+    });
+
+    it("reports its failure, and the retry after it asks the server again", async () => {
+      table("bn", "<html>502 Bad Gateway</html>");
+      getEarly(translationsUrl(backendBaseUrl(), "bn"));
+      await vi.waitFor(() => expect(asked()).toHaveLength(1));
+      table("bn", { msg: { a: "১" } });
+      const p = new TranslationProvider();
+      await expect(p.load("bn")).rejects.toBeInstanceOf(SyntaxError);
+      await p.loadIfEmpty();
+      expect(p.translate("a")).toBe("১");
+      expect(asked()).toHaveLength(2);
+    });
   });
 
   it("tOr falls back when no holder can be reached", () => {

@@ -24,3 +24,29 @@ export function takeDevIdentityInit(url: string): Promise<Response> | null {
   _devIdentityInit = null;
   return early?.url === url ? early.reply : null;
 }
+
+/** Where the translation table for `lang` is asked for. */
+export function translationsUrl(baseUrl: string, lang: string): string {
+  return `${baseUrl}/settings/translations/${encodeURIComponent(lang)}`;
+}
+
+/** Plain GETs put to the server early, by address, until the app takes their replies. */
+const _earlyGets = new Map<string, Promise<Response>>();
+
+/**
+ * Asks for `url` now. No header goes with it: a GET needs none, and on the phone, where the
+ * server is another origin, a request without headers needs no preflight either.
+ */
+export function getEarly(url: string): void {
+  const reply = fetch(url);
+  // A failure is for whoever takes the reply to report.
+  reply.catch(() => {});
+  _earlyGets.set(url, reply);
+}
+
+/** The reply asked for early at `url`, once; null when none was. */
+export function takeEarlyGet(url: string): Promise<Response> | null {
+  const early = _earlyGets.get(url) ?? null;
+  _earlyGets.delete(url);
+  return early;
+}

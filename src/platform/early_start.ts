@@ -4,8 +4,16 @@
 import { Capacitor } from "@capacitor/core";
 import { backendBaseUrl } from "../network/base_url";
 import { hasFirebaseSettings } from "../network/build_settings";
-import { askDevIdentityEarly, devIdentityInitUrl } from "./early_requests";
+import {
+  askDevIdentityEarly,
+  devIdentityInitUrl,
+  getEarly,
+  translationsUrl,
+} from "./early_requests";
 import { lookUpStoresEarly } from "./secure_store.web";
 
 if (!Capacitor.isNativePlatform()) lookUpStoresEarly();
 if (!hasFirebaseSettings) askDevIdentityEarly(devIdentityInitUrl(backendBaseUrl()));
+// Every launch starts in Bangla: with the table here before the first render, the sign-in
+// screen is drawn once, not again when the table comes.
+getEarly(translationsUrl(backendBaseUrl(), "bn"));
