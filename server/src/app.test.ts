@@ -80,6 +80,7 @@ describe("calls from the app inside the phone's WebView", () => {
     expect(reply.headers["access-control-allow-origin"]).toBe(origin);
     expect(String(reply.headers["access-control-allow-headers"])).toMatch(/authorization/i);
     expect(String(reply.headers["access-control-allow-methods"])).toMatch(/DELETE/);
+    expect(reply.headers["access-control-max-age"]).toBe("7200");
     const get = await app.inject({
       method: "GET",
       url: "/settings/translations/bn",

@@ -154,7 +154,9 @@ function installHeaders(app: FastifyInstance, corsOrigins: readonly string[]): v
       if (allowedOrigin) {
         reply.header("access-control-allow-methods", "GET, HEAD, POST, PUT, DELETE, OPTIONS");
         reply.header("access-control-allow-headers", "Content-Type, Authorization");
-        reply.header("access-control-max-age", "600");
+        // The most Chromium keeps (2 hours): on the phone every API request is to another
+        // origin, and each preflight is one more round trip on a slow network.
+        reply.header("access-control-max-age", "7200");
       }
       return reply.code(204).send();
     }

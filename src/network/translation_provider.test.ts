@@ -88,6 +88,7 @@ describe("TranslationProvider", () => {
       await p.load("bn");
       expect(p.translate("a")).toBe("১");
       expect(asked()).toHaveLength(1);
+      expect(asked()[0]?.headers["content-type"]).toBe("application/json");
       await p.load("bn");
       expect(asked()).toHaveLength(2);
     });

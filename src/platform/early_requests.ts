@@ -33,12 +33,9 @@ export function translationsUrl(baseUrl: string, lang: string): string {
 /** Plain GETs put to the server early, by address, until the app takes their replies. */
 const _earlyGets = new Map<string, Promise<Response>>();
 
-/**
- * Asks for `url` now. No header goes with it: a GET needs none, and on the phone, where the
- * server is another origin, a request without headers needs no preflight either.
- */
+/** Asks for `url` now, with the one header every request to the backend carries. */
 export function getEarly(url: string): void {
-  const reply = fetch(url);
+  const reply = fetch(url, { headers: { "Content-Type": "application/json" } });
   // A failure is for whoever takes the reply to report.
   reply.catch(() => {});
   _earlyGets.set(url, reply);
