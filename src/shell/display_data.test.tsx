@@ -104,6 +104,7 @@ describe("DisplayData's pager", () => {
     await serveHistory(backend);
     await renderApp(() => <DisplayData />);
     const pager = document.querySelector(".sub-tab-pager") as HTMLElement;
+    // Past the size watcher's first report, which comes with the first frames.
     await frames(2);
     pager.dispatchEvent(new Event("touchstart"));
     pager.style.scrollSnapType = "none";
