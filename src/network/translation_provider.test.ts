@@ -83,7 +83,7 @@ describe("TranslationProvider", () => {
 
     it("takes that reply, once; a later load asks again", async () => {
       table("bn", { msg: { a: "১" } });
-      getEarly(translationsUrl(backendBaseUrl(), "bn"));
+      getEarly(translationsUrl(backendBaseUrl(), "bn"), { "Content-Type": "application/json" });
       const p = new TranslationProvider();
       await p.load("bn");
       expect(p.translate("a")).toBe("১");
@@ -95,7 +95,7 @@ describe("TranslationProvider", () => {
 
     it("reports its failure, and the retry after it asks the server again", async () => {
       table("bn", "<html>502 Bad Gateway</html>");
-      getEarly(translationsUrl(backendBaseUrl(), "bn"));
+      getEarly(translationsUrl(backendBaseUrl(), "bn"), { "Content-Type": "application/json" });
       await vi.waitFor(() => expect(asked()).toHaveLength(1));
       table("bn", { msg: { a: "১" } });
       const p = new TranslationProvider();

@@ -4,16 +4,11 @@
 import { Capacitor } from "@capacitor/core";
 import { backendBaseUrl } from "../network/base_url";
 import { hasFirebaseSettings } from "../network/build_settings";
-import {
-  askDevIdentityEarly,
-  devIdentityInitUrl,
-  getEarly,
-  translationsUrl,
-} from "./early_requests";
+import { devIdentityInitUrl, getEarly, translationsUrl } from "./early_requests";
 import { lookUpStoresEarly } from "./secure_store.web";
 
 if (!Capacitor.isNativePlatform()) lookUpStoresEarly();
-if (!hasFirebaseSettings) askDevIdentityEarly(devIdentityInitUrl(backendBaseUrl()));
+if (!hasFirebaseSettings) getEarly(devIdentityInitUrl(backendBaseUrl()));
 // Every launch starts in Bangla: with the table here before the first render, the sign-in
 // screen is drawn once, not again when the table comes.
-getEarly(translationsUrl(backendBaseUrl(), "bn"));
+getEarly(translationsUrl(backendBaseUrl(), "bn"), { "Content-Type": "application/json" });

@@ -4,7 +4,7 @@ import { firebaseOptions } from "../network/build_settings";
 import { FakeBackend } from "../test/fake_backend";
 import { MemoryStore } from "../test/fake_platform";
 import { type ChosenAccount, chooseDevAccount } from "./dev_account_chooser";
-import { askDevIdentityEarly, devIdentityInitUrl } from "./early_requests";
+import { devIdentityInitUrl, getEarly } from "./early_requests";
 import { GoogleSignInException, IdentityError, type IdentityUser } from "./identity";
 import { DevIdentity } from "./identity.dev";
 
@@ -43,13 +43,13 @@ describe("DevIdentity initialisation", () => {
   it("takes the answer to the question put as the app began to load, once", async () => {
     const asked = async () =>
       (await backend.requests()).filter((r) => r.path === "/dev-identity/init").length;
-    askDevIdentityEarly(devIdentityInitUrl(backend.origin));
+    getEarly(devIdentityInitUrl(backend.origin));
     await identity().initializeApp(firebaseOptions);
     expect(await asked()).toBe(1);
     // A second start-up (a retry) asks again; so does one at another address.
     await identity().initializeApp(firebaseOptions);
     expect(await asked()).toBe(2);
-    askDevIdentityEarly(devIdentityInitUrl(`${backend.origin}/elsewhere`));
+    getEarly(devIdentityInitUrl(`${backend.origin}/elsewhere`));
     await identity().initializeApp(firebaseOptions);
     expect(await asked()).toBe(3);
   });

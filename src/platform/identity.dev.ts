@@ -1,6 +1,6 @@
 import type { FirebaseOptions } from "../network/build_settings";
 import { type ChosenAccount, chooseDevAccount, type DevAccount } from "./dev_account_chooser";
-import { devIdentityInitUrl, takeDevIdentityInit } from "./early_requests";
+import { devIdentityInitUrl, takeEarlyGet } from "./early_requests";
 import {
   GoogleSignInException,
   type Identity,
@@ -97,7 +97,7 @@ export class DevIdentity implements Identity {
     // The question may have been put as the app began to load.
     const url = devIdentityInitUrl(this.baseUrl());
     const [body, saved] = await Promise.all([
-      (takeDevIdentityInit(url) ?? fetch(url)).then(readJson),
+      (takeEarlyGet(url) ?? fetch(url)).then(readJson),
       this.restore(),
     ]);
     if (body.ok !== true) {
