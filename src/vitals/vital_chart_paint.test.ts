@@ -11,6 +11,7 @@ import {
   paintChart,
   placeTimeLabels,
   pointAt,
+  pointsToStroke,
   TAP_REACH,
 } from "./vital_chart_paint";
 import { Vital, type VitalReading } from "./vital_trend";
@@ -249,5 +250,49 @@ describe("paintChart", () => {
     expect(ctx.texts.map((t) => t.text).sort()).toEqual(
       [...model.timeLabels, ...model.valueLabels].map((l) => l.text).sort(),
     );
+  });
+});
+
+describe("pointsToStroke", () => {
+  /** A line through the points x0, y0, x1, y1 … */
+  const line = (points: readonly number[]): LaidOutLine => ({
+    colour: "#000000",
+    xs: Float64Array.from(points.filter((_, i) => i % 2 === 0)),
+    ys: Float64Array.from(points.filter((_, i) => i % 2 === 1)),
+  });
+  it.each<[string, number[], number, number[]]>([
+    ["keeps every point of a sparse line", [0, 5, 1.5, 9, 3, 2], 1, [0, 1, 2]],
+    [
+      "keeps a column's first, lowest, highest and last point, in order",
+      [10.1, 50, 10.2, 80, 10.3, 20, 10.4, 60, 10.5, 55, 11.2, 40],
+      1,
+      [0, 1, 2, 4, 5],
+    ],
+    [
+      "keeps the highest before the lowest when it comes first",
+      [4.0, 50, 4.1, 10, 4.2, 30, 4.3, 90, 4.9, 40],
+      1,
+      [0, 1, 3, 4],
+    ],
+    [
+      "counts columns in canvas pixels",
+      [10.1, 50, 10.2, 80, 10.3, 20, 10.6, 60, 10.7, 90, 10.8, 55],
+      2,
+      [0, 1, 2, 3, 4, 5],
+    ],
+    [
+      "counts half logical pixels above a pixel ratio of 2",
+      [10.05, 50, 10.1, 80, 10.2, 20, 10.3, 60, 10.4, 55, 10.6, 70],
+      3,
+      [0, 1, 2, 4, 5],
+    ],
+    [
+      "starts a new run where the line comes back to a column",
+      [5.1, 1, 5.2, 2, 5.3, 3, 5.4, 4, 7, 0, 5.5, 9, 5.6, 8, 5.7, 7, 5.8, 6],
+      1,
+      [0, 3, 4, 5, 8],
+    ],
+  ])("%s", (_, points, ratio, kept) => {
+    expect([...pointsToStroke(line(points), ratio)]).toEqual(kept);
   });
 });

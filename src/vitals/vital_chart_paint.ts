@@ -172,16 +172,67 @@ export function paintChart(
   for (const line of lines) {
     ctx.strokeStyle = line.colour;
     ctx.beginPath();
-    const count = line.xs.length;
-    for (let k = 0; k < count; k++) {
+    const kept = pointsToStroke(line, pixelRatio);
+    for (let i = 0; i < kept.length; i++) {
+      const k = kept[i] as number;
       const x = line.xs[k] as number;
       const y = line.ys[k] as number;
-      if (k === 0) ctx.moveTo(x, y);
+      if (i === 0) ctx.moveTo(x, y);
       else ctx.lineTo(x, y);
     }
     ctx.stroke();
   }
   ctx.restore();
+}
+
+const _stroked = new WeakMap<LaidOutLine, Map<number, Int32Array>>();
+
+/**
+ * The points of a line that its stroke passes through, by position, kept per line and
+ * pixel ratio. Within a column (a canvas pixel wide, half a logical pixel above a pixel
+ * ratio of 2) only the first, the lowest, the highest and the last point of a run are
+ * kept: the stroke between them covers the same rows, moved sideways by less than the
+ * column, and a GPU's time for a stroke grows with its points (thousands of readings in a
+ * few hundred columns cost a slow phone's GPU hundreds of milliseconds).
+ */
+export function pointsToStroke(line: LaidOutLine, pixelRatio: number): Int32Array {
+  let byRatio = _stroked.get(line);
+  if (byRatio === undefined) {
+    byRatio = new Map();
+    _stroked.set(line, byRatio);
+  }
+  let kept = byRatio.get(pixelRatio);
+  if (kept === undefined) {
+    kept = _thinned(line.xs, line.ys, pixelRatio);
+    byRatio.set(pixelRatio, kept);
+  }
+  return kept;
+}
+
+function _thinned(xs: Float64Array, ys: Float64Array, pixelRatio: number): Int32Array {
+  const perLogical = Math.min(pixelRatio, 2);
+  const count = xs.length;
+  const kept = new Int32Array(count);
+  let size = 0;
+  const keep = (k: number) => {
+    if (size === 0 || (kept[size - 1] as number) < k) kept[size++] = k;
+  };
+  for (let first = 0; first < count; ) {
+    const column = Math.floor((xs[first] as number) * perLogical);
+    let lowest = first;
+    let highest = first;
+    let end = first + 1;
+    for (; end < count && Math.floor((xs[end] as number) * perLogical) === column; end++) {
+      if ((ys[end] as number) < (ys[lowest] as number)) lowest = end;
+      if ((ys[end] as number) > (ys[highest] as number)) highest = end;
+    }
+    keep(first);
+    keep(Math.min(lowest, highest));
+    keep(Math.max(lowest, highest));
+    keep(end - 1);
+    first = end;
+  }
+  return kept.slice(0, size);
 }
 
 /** How far from a marker's centre a tap still finds it, in logical pixels: a fingertip. */
