@@ -3,6 +3,7 @@
 // cost a slow phone more than the whole of this; the markers lie on a canvas of their own
 // above (vital_chart_markers), where thousands are painted a share per frame.
 
+import { keptOrMade } from "./kept";
 import {
   type LaidOutLine,
   MARKER_OUTLINE,
@@ -185,7 +186,8 @@ export function paintChart(
   ctx.restore();
 }
 
-const _stroked = new WeakMap<LaidOutLine, Map<number, Int32Array>>();
+/** Kept points per line, by pixel ratio: a screen has one, and a move to another is rare. */
+const _stroked = new WeakMap<LaidOutLine, { ratio: number; kept: Int32Array }[]>();
 
 /**
  * The points of a line that its stroke passes through, by position, kept per line and
@@ -196,17 +198,13 @@ const _stroked = new WeakMap<LaidOutLine, Map<number, Int32Array>>();
  * few hundred columns cost a slow phone's GPU hundreds of milliseconds).
  */
 export function pointsToStroke(line: LaidOutLine, pixelRatio: number): Int32Array {
-  let byRatio = _stroked.get(line);
-  if (byRatio === undefined) {
-    byRatio = new Map();
-    _stroked.set(line, byRatio);
-  }
-  let kept = byRatio.get(pixelRatio);
-  if (kept === undefined) {
-    kept = _thinned(line.xs, line.ys, pixelRatio);
-    byRatio.set(pixelRatio, kept);
-  }
-  return kept;
+  return keptOrMade(
+    _stroked,
+    line,
+    2,
+    (e) => e.ratio === pixelRatio,
+    () => ({ ratio: pixelRatio, kept: _thinned(line.xs, line.ys, pixelRatio) }),
+  ).kept;
 }
 
 function _thinned(xs: Float64Array, ys: Float64Array, pixelRatio: number): Int32Array {
