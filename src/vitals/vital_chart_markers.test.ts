@@ -11,7 +11,7 @@ import {
   type PlotArea,
 } from "./vital_chart_markers";
 
-/** The fills a painter makes, each a circle in logical pixels, with what it was clipped to. */
+/** A circle a painter fills, in logical pixels. */
 interface Fill {
   x: number;
   y: number;
@@ -19,10 +19,20 @@ interface Fill {
   colour: string;
 }
 
-/** A 2D context that keeps the circles filled on it and the clip and scale they had. */
+/** A rectangle a painter fills, in canvas pixels: left, top, width, height. */
+interface RectFill {
+  rect: readonly [number, number, number, number];
+  colour: string;
+}
+
+type Shape = Fill | RectFill;
+
+const isCircle = (shape: Shape): shape is Fill => "r" in shape;
+
+/** A 2D context that keeps the shapes filled on it, each checked against its clip and scale. */
 class RecordingContext implements MarkerContext {
   fillStyle: string | CanvasGradient | CanvasPattern = "";
-  fills: Fill[] = [];
+  fills: Shape[] = [];
   scale = 1;
   clipRect: number[] | null = null;
   cleared = 0;
@@ -62,6 +72,12 @@ class RecordingContext implements MarkerContext {
     if (this.clipRect === null) throw new Error("fill outside the plot");
     this.fills.push({ ...this._arc, colour: String(this.fillStyle) });
   }
+  fillRect(x: number, y: number, w: number, h: number): void {
+    if (this.clipRect === null) throw new Error("fill outside the plot");
+    if (this.scale !== 1) throw new Error("a rectangle off the canvas's own pixels");
+    if (![x, y, w, h].every(Number.isInteger)) throw new Error("a rectangle across pixels");
+    this.fills.push({ rect: [x, y, w, h], colour: String(this.fillStyle) });
+  }
 }
 
 const PLOT: PlotArea = {
@@ -94,9 +110,43 @@ function painted(lines: MarkerSeries[], share: number, ratio = 2) {
   return { ctx, painter };
 }
 
+const byTime = (ps: [number, number][]) => [...ps].sort((a, b) => a[0] - b[0]);
 const pair = fc.tuple(fc.integer({ min: 0, max: 3000 }), fc.integer({ min: 0, max: 150 }));
-const sortedPairs = (max: number) =>
-  fc.array(pair, { maxLength: max }).map((ps) => [...ps].sort((a, b) => a[0] - b[0]));
+const sortedPairs = (max: number) => fc.array(pair, { maxLength: max }).map(byTime);
+/** Readings close together: their markers overlap into a patch, painted as rectangles. */
+const crowded = fc.tuple(fc.integer({ min: 1000, max: 1200 }), fc.integer({ min: 60, max: 80 }));
+const pairs = fc.oneof(
+  sortedPairs(60),
+  fc.array(crowded, { minLength: 40, maxLength: 150 }).map(byTime),
+);
+
+/** Which shape lies over which: the discs, then the first line's markers, then the second's. */
+const layer = (colour: string) => ["#FFFFFF", RED, BLUE].indexOf(colour);
+
+/** The canvas pixels that each colour's rectangles cover. */
+function rectPixels(shapes: readonly Shape[]): Map<string, Set<string>> {
+  const pixels = new Map<string, Set<string>>();
+  for (const s of shapes) {
+    if (isCircle(s)) continue;
+    const set = pixels.get(s.colour) ?? new Set<string>();
+    pixels.set(s.colour, set);
+    const [x, y, w, h] = s.rect;
+    for (let v = y; v < y + h; v++) for (let u = x; u < x + w; u++) set.add(`${u},${v}`);
+  }
+  return pixels;
+}
+
+/** Whether two shapes painted at a pixel ratio of 1 share any pixel's area. */
+function overlap(p: Shape, q: Shape): boolean {
+  if (isCircle(p) && isCircle(q)) return Math.hypot(p.x - q.x, p.y - q.y) < p.r + q.r;
+  if (!isCircle(p) && !isCircle(q)) {
+    const [a, b] = [p.rect, q.rect];
+    return a[0] < b[0] + b[2] && b[0] < a[0] + a[2] && a[1] < b[1] + b[3] && b[1] < a[1] + a[3];
+  }
+  const [c, r] = isCircle(p) ? [p, q as RectFill] : [q as Fill, p as RectFill];
+  const [x, y, w, h] = r.rect;
+  return Math.hypot(Math.max(x - c.x, 0, c.x - x - w), Math.max(y - c.y, 0, c.y - y - h)) < c.r;
+}
 
 describe("MarkerPainter", () => {
   it("paints every disc in white, then every marker in its line's colour, within the plot", () => {
@@ -129,24 +179,24 @@ describe("MarkerPainter", () => {
   });
 
   it("paints a share at a time what it paints in one go", () => {
+    let rects = 0;
     fc.assert(
-      fc.property(
-        sortedPairs(40),
-        sortedPairs(40),
-        fc.integer({ min: 1, max: 30 }),
-        (a, b, share) => {
-          const lines = [line("a", RED, a), line("b", BLUE, b)];
-          expect(painted(lines, share).ctx.fills).toEqual(painted(lines, 1e9).ctx.fills);
-        },
-      ),
+      fc.property(pairs, pairs, fc.integer({ min: 1, max: 30 }), (a, b, share) => {
+        const lines = [line("a", RED, a), line("b", BLUE, b)];
+        const whole = painted(lines, 1e9).ctx.fills;
+        rects += whole.filter((f) => !isCircle(f)).length;
+        expect(painted(lines, share).ctx.fills).toEqual(whole);
+      }),
     );
+    expect(rects).toBeGreaterThan(50);
   });
 
   it("while the chart comes in, paints nothing past the reveal line and ends as in one go", () => {
+    let rects = 0;
     fc.assert(
       fc.property(
-        sortedPairs(60),
-        sortedPairs(60),
+        pairs,
+        pairs,
         fc.array(fc.integer({ min: 0, max: 360 }), { maxLength: 12 }),
         (a, b, steps) => {
           const lines = [line("a", RED, a), line("b", BLUE, b)];
@@ -156,25 +206,30 @@ describe("MarkerPainter", () => {
           for (const reveal of reveals) {
             const before = ctx.fills.length;
             painter.paint(1e9, reveal);
-            for (const f of ctx.fills.slice(before)) expect(f.x).toBeLessThanOrEqual(reveal);
+            for (const f of ctx.fills.slice(before)) {
+              expect(isCircle(f) ? f.x : f.rect[0] + f.rect[2]).toBeLessThanOrEqual(reveal);
+            }
           }
           while (!painter.done) painter.paint(1e9);
-          const sorted = (fills: Fill[]) => [...fills].sort(byCircle);
-          expect(sorted(ctx.fills)).toEqual(sorted(painted(lines, 1e9, 1).ctx.fills));
-          const all = ctx.fills.map((f, at) => ({ ...f, at }));
-          // Where circles overlap, the one on top in one go is painted later here too.
+          const whole = painted(lines, 1e9, 1).ctx.fills;
+          rects += ctx.fills.filter((f) => !isCircle(f)).length;
+          const circles = (fills: Shape[]) => fills.filter(isCircle).sort(byCircle);
+          expect(circles(ctx.fills)).toEqual(circles(whole));
+          expect(rectPixels(ctx.fills)).toEqual(rectPixels(whole));
+          const all = ctx.fills.map((f, at) => ({ f, at }));
+          // Where shapes overlap, the one on top in one go is painted later here too.
           for (const x of all) {
             for (const y of all) {
-              const apart = Math.hypot(x.x - y.x, x.y - y.y);
-              if (apart >= x.r + y.r) continue;
-              if (x.colour === "#FFFFFF" && y.colour !== "#FFFFFF") expect(x.at).toBeLessThan(y.at);
-              if (x.colour === RED && y.colour === BLUE) expect(x.at).toBeLessThan(y.at);
+              if (layer(x.f.colour) < layer(y.f.colour) && overlap(x.f, y.f)) {
+                expect(x.at).toBeLessThan(y.at);
+              }
             }
           }
         },
       ),
       { numRuns: 200 },
     );
+    expect(rects).toBeGreaterThan(50);
   });
 
   it("keeps the later line's marker over an earlier line's it overlaps, while coming in", () => {
@@ -276,38 +331,55 @@ describe("circlesToPaint", () => {
     },
   );
 
+  type Circle = { x: number; y: number; r: number };
+
+  /** The part of canvas pixel `u`, `v` that the plot's clip lets through, if any. */
+  function clipped(u: number, v: number, ratio: number, plot: PlotArea) {
+    const [u0, u1] = [
+      Math.max(u, plot.left * ratio),
+      Math.min(u + 1, (plot.left + plot.width) * ratio),
+    ];
+    const [v0, v1] = [
+      Math.max(v, plot.top * ratio),
+      Math.min(v + 1, (plot.top + plot.height) * ratio),
+    ];
+    return u0 < u1 && v0 < v1 ? { u0, u1, v0, v1 } : null;
+  }
+
+  /** Whether that part of a pixel lies wholly inside one of the circles. */
+  function inside(
+    part: { u0: number; u1: number; v0: number; v1: number },
+    circles: readonly Circle[],
+    ratio: number,
+  ): boolean {
+    return circles.some((c) => {
+      const fx = Math.max(Math.abs(part.u0 - c.x * ratio), Math.abs(part.u1 - c.x * ratio));
+      const fy = Math.max(Math.abs(part.v0 - c.y * ratio), Math.abs(part.v1 - c.y * ratio));
+      return fx * fx + fy * fy <= (c.r * ratio) ** 2;
+    });
+  }
+
   /**
    * Whether every canvas pixel that the left-out circle touches within the plot lies wholly
-   * inside one of the circles that stay: such a pixel is opaque in that colour already.
+   * inside one of the circles that stay, or is one of the rectangles' (`solid`, "u,v"): such
+   * a pixel is opaque in that colour already.
    */
   function hiddenBy(
-    x: number,
-    y: number,
-    r: number,
-    over: readonly { x: number; y: number; r: number }[],
+    { x, y, r }: Circle,
+    over: readonly Circle[],
+    solid: ReadonlySet<string>,
     ratio: number,
     plot: PlotArea,
   ): boolean {
-    const cx = x * ratio;
-    const cy = y * ratio;
-    const radius = r * ratio;
-    const [left, top] = [plot.left * ratio, plot.top * ratio];
-    const [right, bottom] = [(plot.left + plot.width) * ratio, (plot.top + plot.height) * ratio];
+    const [cx, cy, radius] = [x * ratio, y * ratio, r * ratio];
     for (let v = Math.floor(cy - radius); v <= Math.ceil(cy + radius); v++) {
       for (let u = Math.floor(cx - radius); u <= Math.ceil(cx + radius); u++) {
-        // The part of the pixel the plot's clip lets through.
-        const [u0, u1] = [Math.max(u, left), Math.min(u + 1, right)];
-        const [v0, v1] = [Math.max(v, top), Math.min(v + 1, bottom)];
-        if (u0 >= u1 || v0 >= v1) continue;
-        const dx = Math.max(u0 - cx, 0, cx - u1);
-        const dy = Math.max(v0 - cy, 0, cy - v1);
+        const part = clipped(u, v, ratio, plot);
+        if (part === null) continue;
+        const dx = Math.max(part.u0 - cx, 0, cx - part.u1);
+        const dy = Math.max(part.v0 - cy, 0, cy - part.v1);
         if (dx * dx + dy * dy >= radius * radius) continue;
-        const inside = over.some((c) => {
-          const fx = Math.max(Math.abs(u0 - c.x * ratio), Math.abs(u1 - c.x * ratio));
-          const fy = Math.max(Math.abs(v0 - c.y * ratio), Math.abs(v1 - c.y * ratio));
-          return fx * fx + fy * fy <= (c.r * ratio) ** 2;
-        });
-        if (!inside) return false;
+        if (!solid.has(`${u},${v}`) && !inside(part, over, ratio)) return false;
       }
     }
     return true;
@@ -320,30 +392,56 @@ describe("circlesToPaint", () => {
       { minLength: 20, maxLength: 160 },
     );
     let leftOut = 0;
+    let solidPixels = 0;
     fc.assert(
       fc.property(points, points, fc.constantFrom(1, 1.5, 2, 2.625, 3), (a, b, ratio) => {
         const series = [line("a", RED, a), line("b", BLUE, b)];
         const lines: LaidOutLine[] = layOut(series, small);
         const kept = circlesToPaint(lines, small, ratio);
+        const all = (l: number, r: number) =>
+          [...(lines[l]?.xs ?? [])].map((x, k) => ({ x, y: lines[l]?.ys[k] as number, r }));
         const circlesOf = (l: number, which: "markers" | "discs", r: number) =>
-          [...(kept[l]?.[which] ?? [])].map((k) => ({
-            x: lines[l]?.xs[k] as number,
-            y: lines[l]?.ys[k] as number,
-            r,
-          }));
+          [...(kept[l]?.[which] ?? [])].map((k) => all(l, r)[k] as Circle);
+        const solidOf = (l: number) => {
+          const pixels = new Set<string>();
+          const rects = kept[l]?.solid ?? new Int32Array();
+          for (let r = 0; r < rects.length; r += 4) {
+            const [x0, y0, x1, y1] = rects.slice(r, r + 4) as unknown as number[];
+            for (let v = y0 as number; v < (y1 as number); v++) {
+              for (let u = x0 as number; u < (x1 as number); u++) pixels.add(`${u},${v}`);
+            }
+          }
+          return pixels;
+        };
         const markers = [circlesOf(0, "markers", 4), circlesOf(1, "markers", 4)];
         const discs = [...circlesOf(0, "discs", 5.5), ...circlesOf(1, "discs", 5.5)];
+        const solid = [solidOf(0), solidOf(1)];
+        const anySolid = new Set(solid.flatMap((pixels) => [...pixels]));
         lines.forEach((laid, l) => {
+          // A rectangle's every pixel is opaque in the line's colour already.
+          for (const key of solid[l] ?? []) {
+            solidPixels++;
+            const [u, v] = key.split(",").map(Number) as [number, number];
+            const part = clipped(u, v, ratio, small);
+            if (part !== null) expect(inside(part, all(l, 4), ratio)).toBe(true);
+          }
           for (let k = 0; k < laid.xs.length; k++) {
-            const x = laid.xs[k] as number;
-            const y = laid.ys[k] as number;
+            const at = { x: laid.xs[k] as number, y: laid.ys[k] as number };
             if (!kept[l]?.markers.includes(k)) {
               leftOut++;
-              expect(hiddenBy(x, y, 4, markers[l] ?? [], ratio, small)).toBe(true);
+              const hidden = hiddenBy(
+                { ...at, r: 4 },
+                markers[l] ?? [],
+                solid[l] ?? new Set(),
+                ratio,
+                small,
+              );
+              expect(hidden).toBe(true);
             }
             if (!kept[l]?.discs.includes(k)) {
               leftOut++;
-              expect(hiddenBy(x, y, 5.5, [...markers.flat(), ...discs], ratio, small)).toBe(true);
+              const over = [...markers.flat(), ...discs];
+              expect(hiddenBy({ ...at, r: 5.5 }, over, anySolid, ratio, small)).toBe(true);
             }
           }
         });
@@ -352,5 +450,6 @@ describe("circlesToPaint", () => {
     );
     // The cases must reach circles left out, not only kept ones.
     expect(leftOut).toBeGreaterThan(500);
+    expect(solidPixels).toBeGreaterThan(500);
   });
 });

@@ -2,6 +2,9 @@
 // as one shape: every reading's white disc first, then every reading's circle in the
 // series colour on top, so that the discs outline the markers where they border the plot.
 // Thousands of them are painted a share per frame; a tap in between still gets through.
+// Each painting is a drawing operation for the GPU, and their number is what a frame
+// costs it: where thousands of markers overlap, their inside is painted as a few
+// rectangles and only the markers along its edges as circles.
 
 import { keptOrMade } from "./kept";
 
@@ -15,7 +18,16 @@ export const CIRCLES_PER_FRAME = 3000;
 /** The part of a 2D canvas context the painter uses. */
 export type MarkerContext = Pick<
   CanvasRenderingContext2D,
-  "setTransform" | "clearRect" | "save" | "restore" | "beginPath" | "rect" | "clip" | "arc" | "fill"
+  | "setTransform"
+  | "clearRect"
+  | "save"
+  | "restore"
+  | "beginPath"
+  | "rect"
+  | "clip"
+  | "arc"
+  | "fill"
+  | "fillRect"
 > & { fillStyle: CanvasRenderingContext2D["fillStyle"] };
 
 /** Columns of a row of points: time (milliseconds since the epoch), value, reading. */
@@ -79,10 +91,16 @@ export function layOut(lines: readonly MarkerSeries[], plot: PlotArea): LaidOutL
   });
 }
 
-/** The points of one line whose disc and whose marker have to be painted. */
+/** What has to be painted of one line's discs and markers. */
 export interface LineCircles {
   readonly discs: Int32Array;
   readonly markers: Int32Array;
+  /**
+   * Rectangles of canvas pixels wholly inside the line's markers, four numbers each (left,
+   * top, right and bottom, the last two past the rectangle): painted in the line's colour,
+   * they stand for the markers that lie wholly within them.
+   */
+  readonly solid: Int32Array;
 }
 
 /**
@@ -225,6 +243,11 @@ class _Cells {
     return ((words[base + last] as number) & tail) === tail;
   }
 
+  /** Whether cell `i` of row `j` is set. */
+  has(j: number, i: number): boolean {
+    return (((this._words[j * this._perRow + (i >> 5)] as number) >>> (i & 31)) & 1) === 1;
+  }
+
   /** Sets every cell of row `j` from `from` to `to`. */
   set(j: number, from: number, to: number): void {
     const words = this._words;
@@ -244,13 +267,62 @@ class _Cells {
 }
 
 /**
+ * The cells set in `mask` as rectangles of the canvas pixels that touch them (cell `i`
+ * spans canvas pixels `(i0 + i) * scale` to `(i0 + i + 1) * scale`), rows of equal runs
+ * joined into one rectangle; but none whose cells are all set in `but` as well.
+ */
+function _solidOf(mask: _Cells, but: _Cells, i0: number, j0: number, scale: number): Int32Array {
+  const out: number[] = [];
+  /** Runs of the row before still growing downwards: from, to, first row. */
+  let open: number[] = [];
+  const close = (from: number, to: number, first: number, last: number) => {
+    let needed = false;
+    for (let j = first; j <= last && !needed; j++) needed = !but.allSet(j, from, to);
+    if (!needed) return;
+    out.push(
+      Math.floor((i0 + from) * scale),
+      Math.floor((j0 + first) * scale),
+      Math.ceil((i0 + to + 1) * scale),
+      Math.ceil((j0 + last + 1) * scale),
+    );
+  };
+  for (let j = 0; j <= mask.height; j++) {
+    const next: number[] = [];
+    let at = 0;
+    for (let i = 0; j < mask.height && i < mask.width; i++) {
+      if (!mask.has(j, i)) continue;
+      const from = i;
+      while (i + 1 < mask.width && mask.has(j, i + 1)) i++;
+      // The same run in the row before grows; runs there that come before it end.
+      while (at < open.length && (open[at] as number) < from) {
+        close(open[at] as number, open[at + 1] as number, open[at + 2] as number, j - 1);
+        at += 3;
+      }
+      if (at < open.length && open[at] === from && open[at + 1] === i) {
+        next.push(from, i, open[at + 2] as number);
+        at += 3;
+      } else {
+        next.push(from, i, j);
+      }
+    }
+    for (; at < open.length; at += 3) {
+      close(open[at] as number, open[at + 1] as number, open[at + 2] as number, j - 1);
+    }
+    open = next;
+  }
+  return Int32Array.from(out);
+}
+
+/**
  * Which discs and markers change the picture. Thousands of readings lie in a narrow band,
  * where nearly every circle falls wholly on others of the same colour: painting it changes
  * no pixel, so it is left out. A circle is left out only when every pixel it could touch
  * lies wholly inside one circle painted in the same layer, or, for a disc, inside a marker
  * painted over it: such a pixel is already opaque in that colour, at any pixel ratio.
- * Within a layer the order of same-coloured circles does not change the picture, so the
- * painter keeps reading order among the circles it paints.
+ * The pixels wholly inside a line's markers are then painted as rectangles (`solid`), and
+ * of its markers only those that reach past them: the rest paint no pixel the rectangles
+ * leave. Within a layer the order of same-coloured shapes does not change the picture, so
+ * the painter keeps reading order among the circles it paints.
  */
 export function circlesToPaint(
   lines: readonly LaidOutLine[],
@@ -303,12 +375,24 @@ export function circlesToPaint(
     }
   };
 
-  const choose = (line: LaidOutLine, radius: number, masks: readonly _Cells[]) => {
+  /**
+   * The circles of `line` that paint a pixel left by those before them (`masks[0]` keeps
+   * what they cover); with `edges`, of those the ones that reach past all of them, whose
+   * insides `edges` keeps.
+   */
+  const choose = (line: LaidOutLine, radius: number, masks: readonly _Cells[], edges?: _Cells) => {
     const count = line.xs.length;
     const keep = new Uint8Array(count);
     const touched = _runs(radius * perPixel + slack, false);
     const inside = _runs(radius * perPixel - slack, true);
     const own = masks[0] as _Cells;
+    const reaches = (k: number) =>
+      !hidden(
+        own,
+        touched,
+        (line.xs[k] as number) * perPixel - i0,
+        (line.ys[k] as number) * perPixel - j0,
+      );
     for (const k of spreadOrder(count)) {
       const cx = (line.xs[k] as number) * perPixel - i0;
       const cy = (line.ys[k] as number) * perPixel - j0;
@@ -318,19 +402,35 @@ export function circlesToPaint(
     }
     const kept = new Int32Array(count);
     let n = 0;
-    for (let k = 0; k < count; k++) if (keep[k] === 1) kept[n++] = k;
+    for (let k = 0; k < count; k++) {
+      if (keep[k] !== 1) continue;
+      if (edges !== undefined) {
+        if (!reaches(k)) continue;
+        cover(
+          [edges],
+          inside,
+          (line.xs[k] as number) * perPixel - i0,
+          (line.ys[k] as number) * perPixel - j0,
+        );
+      }
+      kept[n++] = k;
+    }
     return kept.slice(0, n);
   };
 
   // The discs lie under every line's markers: what a marker covers, no disc shows.
   const underMarkers = new _Cells(width, height);
-  const markers = lines.map((line) =>
-    choose(line, MARKER_RADIUS, [new _Cells(width, height), underMarkers]),
+  const own = lines.map(() => new _Cells(width, height));
+  // What the markers kept paint opaque themselves: the rectangles leave it to them.
+  const byEdges = lines.map(() => new _Cells(width, height));
+  const markers = lines.map((line, l) =>
+    choose(line, MARKER_RADIUS, [own[l] as _Cells, underMarkers], byEdges[l]),
   );
   const discs = lines.map((line) => choose(line, DISC_RADIUS, [underMarkers]));
   return lines.map((_, l) => ({
     discs: discs[l] as Int32Array,
     markers: markers[l] as Int32Array,
+    solid: _solidOf(own[l] as _Cells, byEdges[l] as _Cells, i0, j0, pixelRatio / perPixel),
   }));
 }
 
@@ -407,6 +507,10 @@ export class MarkerPainter {
   private readonly _circles: LineCircles[];
   private readonly _discs: number[];
   private readonly _markers: number[];
+  /** Per line, the canvas column up to which its rectangles are painted. */
+  private readonly _solidTo: number[];
+  /** Per line, the canvas column where its rectangles end. */
+  private readonly _solidEnd: number[];
 
   constructor(
     private readonly _ctx: MarkerContext,
@@ -421,18 +525,56 @@ export class MarkerPainter {
     this._circles = layout.circles(_pixelRatio);
     this._discs = lines.map(() => 0);
     this._markers = lines.map(() => 0);
+    this._solidTo = lines.map(() => 0);
+    this._solidEnd = this._circles.map(({ solid }) => {
+      let end = 0;
+      for (let r = 2; r < solid.length; r += 4) end = Math.max(end, solid[r] as number);
+      return end;
+    });
     _ctx.setTransform(1, 0, 0, 1, 0, 0);
     _ctx.clearRect(0, 0, canvasWidth, canvasHeight);
   }
 
   /** Whether every marker has been painted. */
   get done(): boolean {
-    return this._circles.every((c, l) => (this._markers[l] as number) >= c.markers.length);
+    return this._circles.every(
+      (c, l) =>
+        (this._markers[l] as number) >= c.markers.length &&
+        (this._solidTo[l] as number) >= (this._solidEnd[l] as number),
+    );
   }
 
   /**
-   * Paints up to `count` more discs and markers, and while the chart comes in only those
-   * left of `revealX` (logical pixels from the canvas's left edge). Returns how many.
+   * Paints line `l`'s rectangles, or their parts left of `until` (logical pixels), that
+   * are not painted yet; returns how many.
+   */
+  private _paintSolid(l: number, until: number): number {
+    const ctx = this._ctx;
+    const ratio = this._pixelRatio;
+    const from = this._solidTo[l] as number;
+    // Whole canvas columns: parts that meet at a fraction of a pixel would leave a seam.
+    const to = until === Number.POSITIVE_INFINITY ? until : Math.floor(until * ratio);
+    if (to <= from) return 0;
+    this._solidTo[l] = to;
+    const solid = (this._circles[l] as LineCircles).solid;
+    let painted = 0;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    for (let r = 0; r < solid.length; r += 4) {
+      const x0 = Math.max(solid[r] as number, from);
+      const x1 = Math.min(solid[r + 2] as number, to);
+      if (x0 >= x1) continue;
+      const y0 = solid[r + 1] as number;
+      ctx.fillRect(x0, y0, x1 - x0, (solid[r + 3] as number) - y0);
+      painted++;
+    }
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    return painted;
+  }
+
+  /**
+   * Paints up to `count` more discs and markers (a line's rectangles go together, however
+   * many), and while the chart comes in only those left of `revealX` (logical pixels from
+   * the canvas's left edge). Returns how many shapes it painted.
    */
   paint(count: number, revealX = Number.POSITIVE_INFINITY): number {
     const ctx = this._ctx;
@@ -444,11 +586,13 @@ export class MarkerPainter {
       radius: number,
       colour: (line: LaidOutLine) => string,
       lag: (line: number) => number,
+      solid: boolean,
     ) => {
       this._laidOut.forEach((line, l) => {
         const chosen = pick(this._circles[l] as LineCircles);
         const until = revealX - lag(l);
         ctx.fillStyle = colour(line);
+        if (solid && left > 0) left -= this._paintSolid(l, until);
         let next = cursors[l] as number;
         for (; left > 0 && next < chosen.length; next++, left--) {
           const k = chosen[next] as number;
@@ -475,6 +619,7 @@ export class MarkerPainter {
       DISC_RADIUS,
       () => "#FFFFFF",
       () => 0,
+      false,
     );
     // The markers come after the discs: a share ends in the discs until all are painted,
     // unless the reveal line holds the discs back.
@@ -484,6 +629,7 @@ export class MarkerPainter {
       MARKER_RADIUS,
       (line) => line.colour,
       (l) => (revealing ? LAG * (l + 1) : 0),
+      true,
     );
     ctx.restore();
     return count - left;
