@@ -9,6 +9,7 @@
 // Not part of npm test: it takes minutes, and its figures depend on the machine.
 
 import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { cpus, loadavg } from "node:os";
 import { buildApp, IN_MEMORY } from "../server/src/app";
@@ -16,11 +17,20 @@ import { benchHistory } from "./bench_history";
 import { EXPOSE_GC, launchBrowser } from "./bench_page";
 import { benchServer } from "./bench_server";
 import { benchStartup } from "./bench_startup";
-import { type Row, table } from "./bench_stats";
+import { type Row, stolenShare, table } from "./bench_stats";
 import { benchTrend } from "./bench_trend";
 
 const CASES = ["history", "startup", "trend", "server"] as const;
 type Case = (typeof CASES)[number];
+
+/** The `cpu` line of /proc/stat, or "" where there is none. */
+function cpuLine(): string {
+  try {
+    return readFileSync("/proc/stat", "utf8").split("\n")[0] ?? "";
+  } catch {
+    return "";
+  }
+}
 
 function option(name: string): string | undefined {
   const prefix = `--${name}=`;
@@ -39,6 +49,7 @@ async function main(): Promise<void> {
     execFileSync("npx", ["vite", "build", "--logLevel", "error"], { stdio: "inherit" });
   }
   const rows: Row[] = [];
+  const cpuAtStart = cpuLine();
   const loadAtStart = loadavg()
     .map((l) => l.toFixed(1))
     .join(", ");
@@ -67,8 +78,14 @@ async function main(): Promise<void> {
   const load = loadavg()
     .map((l) => l.toFixed(1))
     .join(", ");
+  // On a shared virtual machine the host may hold back the processors whatever the load.
+  const stolen = stolenShare(cpuAtStart, cpuLine());
+  const steal =
+    stolen === null
+      ? ""
+      : `; the host held back ${Math.round(stolen * 100)} % of the CPU time asked for (steal)`;
   console.log(
-    `\n${runs} interleaved runs; Chromium ${browserVersion} at 412 × 915, CPU ×4 for the browser cases, canvases rastered ${gpu ? "on a software GPU (SwiftShader)" : "on the page's thread"}; ${cpus().length} CPUs, load average at the start ${loadAtStart}, at the end ${load}.\n`,
+    `\n${runs} interleaved runs; Chromium ${browserVersion} at 412 × 915, CPU ×4 for the browser cases, canvases rastered ${gpu ? "on a software GPU (SwiftShader)" : "on the page's thread"}; ${cpus().length} CPUs, load average at the start ${loadAtStart}, at the end ${load}${steal}.\n`,
   );
   console.log(table(rows));
   const missed = rows.filter((r) => r.met === false).length;

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { atLeast, atMost, figure, percentile, ratios, spread, table } from "./bench_stats";
+import {
+  atLeast,
+  atMost,
+  figure,
+  percentile,
+  ratios,
+  spread,
+  stolenShare,
+  table,
+} from "./bench_stats";
 
 describe("the benchmark's figures", () => {
   it.each([
@@ -33,5 +42,15 @@ describe("the benchmark's figures", () => {
         "| a | 2 ms | floor 1 ms | ≤ 1 ms | NO |",
       ].join("\n"),
     );
+  });
+
+  it.each([
+    // user nice system idle iowait irq softirq steal: 300 busy, 100 stolen, idle ignored
+    ["cpu  100 0 50 1000 5 0 0 10", "cpu  300 0 150 9000 5 0 0 110", 0.25],
+    ["cpu  1 2 3 4 5 6 7 8 0 0", "cpu  1 2 3 9 5 6 7 8 0 0", null],
+    ["cpu  1 2 3", "cpu  4 5 6", null],
+    ["", "cpu  4 5 6 7 8 9 10 11", null],
+  ])("takes the host's share of the CPU time from %j to %j", (before, after, share) => {
+    expect(stolenShare(before, after)).toBe(share);
   });
 });

@@ -101,3 +101,19 @@ export function table(rows: readonly Row[]): string {
   ];
   return cells.map((c) => `| ${c.join(" | ")} |`).join("\n");
 }
+
+/**
+ * Of the CPU time this machine's processors were busy or wanted to be, the share its host
+ * gave to others (Linux's "steal"), between two readings of the `cpu` line of
+ * `/proc/stat`; null when the lines do not say.
+ */
+export function stolenShare(before: string, after: string): number | null {
+  const fields = (line: string) => line.trim().split(/\s+/).slice(1).map(Number);
+  const [a, b] = [fields(before), fields(after)];
+  if (a.length < 8 || b.length < 8 || ![...a, ...b].every(Number.isFinite)) return null;
+  const delta = (i: number) => (b[i] as number) - (a[i] as number);
+  // user, nice, system, idle, iowait, irq, softirq, steal
+  const busy = delta(0) + delta(1) + delta(2) + delta(5) + delta(6);
+  const stolen = delta(7);
+  return busy + stolen > 0 ? stolen / (busy + stolen) : null;
+}
