@@ -386,13 +386,6 @@ export function circlesToPaint(
     const touched = _runs(radius * perPixel + slack, false);
     const inside = _runs(radius * perPixel - slack, true);
     const own = masks[0] as _Cells;
-    const reaches = (k: number) =>
-      !hidden(
-        own,
-        touched,
-        (line.xs[k] as number) * perPixel - i0,
-        (line.ys[k] as number) * perPixel - j0,
-      );
     for (const k of spreadOrder(count)) {
       const cx = (line.xs[k] as number) * perPixel - i0;
       const cy = (line.ys[k] as number) * perPixel - j0;
@@ -405,13 +398,10 @@ export function circlesToPaint(
     for (let k = 0; k < count; k++) {
       if (keep[k] !== 1) continue;
       if (edges !== undefined) {
-        if (!reaches(k)) continue;
-        cover(
-          [edges],
-          inside,
-          (line.xs[k] as number) * perPixel - i0,
-          (line.ys[k] as number) * perPixel - j0,
-        );
+        const cx = (line.xs[k] as number) * perPixel - i0;
+        const cy = (line.ys[k] as number) * perPixel - j0;
+        if (hidden(own, touched, cx, cy)) continue;
+        cover([edges], inside, cx, cy);
       }
       kept[n++] = k;
     }
