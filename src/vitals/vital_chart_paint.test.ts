@@ -263,8 +263,8 @@ describe("pointsToStroke", () => {
   it.each<[string, number[], number, number[]]>([
     ["keeps every point of a sparse line", [0, 5, 1.5, 9, 3, 2], 1, [0, 1, 2]],
     [
-      "keeps a column's first, lowest, highest and last point, in order",
-      [10.1, 50, 10.2, 80, 10.3, 20, 10.4, 60, 10.5, 55, 11.2, 40],
+      "keeps a run's first, lowest, highest and last point, in order, with no run beside it",
+      [10.1, 50, 10.2, 80, 10.3, 20, 10.4, 60, 10.5, 55, 12.2, 40],
       1,
       [0, 1, 2, 4, 5],
     ],
@@ -275,16 +275,22 @@ describe("pointsToStroke", () => {
       [0, 1, 3, 4],
     ],
     [
+      "joins runs in neighbouring columns at their extremes, entering each at the nearer one",
+      [10.1, 50, 10.3, 20, 10.5, 80, 10.7, 60, 11.1, 30, 11.4, 90, 11.6, 70, 12.2, 40, 12.5, 10],
+      1,
+      [0, 1, 2, 5, 4, 7, 8],
+    ],
+    [
       "counts columns in canvas pixels",
       [10.1, 50, 10.2, 80, 10.3, 20, 10.6, 60, 10.7, 90, 10.8, 55],
       2,
-      [0, 1, 2, 3, 4, 5],
+      [0, 1, 2, 5, 4, 5],
     ],
     [
       "counts half logical pixels above a pixel ratio of 2",
       [10.05, 50, 10.1, 80, 10.2, 20, 10.3, 60, 10.4, 55, 10.6, 70],
       3,
-      [0, 1, 2, 4, 5],
+      [0, 1, 2, 5],
     ],
     [
       "starts a new run where the line comes back to a column",

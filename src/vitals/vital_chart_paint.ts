@@ -195,7 +195,9 @@ const _stroked = new WeakMap<LaidOutLine, { ratio: number; kept: Int32Array }[]>
  * ratio of 2) only the first, the lowest, the highest and the last point of a run are
  * kept: the stroke between them covers the same rows, moved sideways by less than the
  * column, and a GPU's time for a stroke grows with its points (thousands of readings in a
- * few hundred columns cost a slow phone's GPU hundreds of milliseconds).
+ * few hundred columns cost a slow phone's GPU hundreds of milliseconds). Where the run
+ * before or after lies in the next column, the first or the last point goes too: the
+ * stroke goes from extreme to extreme, up one column and down the next.
  */
 export function pointsToStroke(line: LaidOutLine, pixelRatio: number): Int32Array {
   return keptOrMade(
@@ -209,25 +211,38 @@ export function pointsToStroke(line: LaidOutLine, pixelRatio: number): Int32Arra
 
 function _thinned(xs: Float64Array, ys: Float64Array, pixelRatio: number): Int32Array {
   const perLogical = Math.min(pixelRatio, 2);
+  const columnOf = (k: number) => Math.floor((xs[k] as number) * perLogical);
   const count = xs.length;
   const kept = new Int32Array(count);
   let size = 0;
   const keep = (k: number) => {
-    if (size === 0 || (kept[size - 1] as number) < k) kept[size++] = k;
+    if (size === 0 || kept[size - 1] !== k) kept[size++] = k;
   };
+  let previousColumn = Number.NaN;
   for (let first = 0; first < count; ) {
-    const column = Math.floor((xs[first] as number) * perLogical);
+    const column = columnOf(first);
     let lowest = first;
     let highest = first;
     let end = first + 1;
-    for (; end < count && Math.floor((xs[end] as number) * perLogical) === column; end++) {
+    for (; end < count && columnOf(end) === column; end++) {
       if ((ys[end] as number) < (ys[lowest] as number)) lowest = end;
       if ((ys[end] as number) > (ys[highest] as number)) highest = end;
     }
-    keep(first);
-    keep(Math.min(lowest, highest));
-    keep(Math.max(lowest, highest));
-    keep(end - 1);
+    let [one, other] = lowest < highest ? [lowest, highest] : [highest, lowest];
+    if (Math.abs(column - previousColumn) <= 1) {
+      // Joined to a run in the next column, the stroke may come in at the nearer extreme:
+      // the join then stays within the rows the two columns cover anyway.
+      const from = ys[kept[size - 1] as number] as number;
+      if (Math.abs((ys[other] as number) - from) < Math.abs((ys[one] as number) - from)) {
+        [one, other] = [other, one];
+      }
+    } else {
+      keep(first);
+    }
+    keep(one);
+    keep(other);
+    if (!(end < count && Math.abs(columnOf(end) - column) <= 1)) keep(end - 1);
+    previousColumn = column;
     first = end;
   }
   return kept.slice(0, size);
