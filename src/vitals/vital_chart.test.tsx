@@ -423,6 +423,37 @@ describe("VitalChart markers and drawing", () => {
     ]);
   });
 
+  it("starts the next chart in a task once one is done, its lines without waiting for a frame", async () => {
+    // Too many to come in: a chart is done when its markers are painted.
+    const readings = many(MANY_MARKERS + 1, 30);
+    await renderApp(() =>
+      [0, 1].map((i) => (
+        <VitalChart key={i} vital={Vital.weight} readings={readings} targets={[]} height={220} />
+      )),
+    );
+    const [first, second] = [...document.querySelectorAll<HTMLElement>("figure.vital-chart")].map(
+      canvasesOf,
+    );
+    if (!first || !second) throw new Error("two charts expected");
+    expect(painted(first.markers)).toBe(false);
+    // No frame comes from the moment the first chart paints its markers.
+    const held: { frames?: ReturnType<typeof holdFrames> } = {};
+    const markers = first.markers.getContext("2d") as CanvasRenderingContext2D;
+    markers.arc = (...args) => {
+      held.frames ??= holdFrames();
+      CanvasRenderingContext2D.prototype.arc.apply(markers, args);
+    };
+    try {
+      await expect.poll(paintedSecond).toBe(true);
+      expect(held.frames?.held()).toBeGreaterThan(0);
+      // Beside another chart, its markers still wait for a frame: a tap gets in first.
+      expect(painted(second.markers)).toBe(false);
+    } finally {
+      held.frames?.release();
+    }
+    await drawnChart(1);
+  });
+
   it("draws its whole display when new readings come while it begins", async () => {
     const first = many(50, 20);
     const second = many(80, 25);

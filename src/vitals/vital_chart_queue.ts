@@ -40,8 +40,10 @@ export interface DrawJob {
 }
 
 // Charts draw one at a time: when several mount or change together, the first draws at
-// once and each next one in the frame after the one before it has finished, so that the
-// screen appears chart by chart and a tap is never held up by all of them at once.
+// once and each next one in a task after the one before it has finished, so that the
+// screen appears chart by chart and a tap is never held up by all of them at once. Not a
+// frame after: the next chart's lines then go to the GPU in the frame of the last one's
+// markers, and a slow phone spends a frame fewer on each chart.
 const _drawQueue: DrawJob[] = [];
 let _drawing = false;
 /** Waiting for the queue to run dry. */
@@ -55,7 +57,7 @@ export function afterChartsDrawn(): Promise<void> {
 
 /** What a drawing waits for before it starts. */
 function _waitForTurn(job: DrawJob, first: boolean): Promise<void> {
-  if (!first) return nextFrame();
+  if (!first) return nextTask();
   // The first draws at once: an update in the task that asked for it (a range switch
   // paints its first chart in the frame of the new card), else in a task of its own.
   if (job.update?.()) return Promise.resolve();
