@@ -8,7 +8,7 @@
 //   charts are drawn again;
 // and the longest task meanwhile, which a tap would have to wait for.
 
-import type { Browser, Page } from "playwright";
+import type { Browser, CDPSession, Page } from "playwright";
 import type { SentRequest } from "./bench_history_page";
 import { pageScript, phoneContext, SLOWDOWN, slowDown } from "./bench_page";
 import { atMost, figure, type Row } from "./bench_stats";
@@ -57,8 +57,8 @@ async function signedIn(browser: Browser, origin: string, helpers: string): Prom
  * back for several frames while the page is busy, where a mouse press waits only for the
  * task in progress.)
  */
-async function tapAt(page: Page, x: number, y: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
+async function tapAt(page: Page, x: number, y: number, session?: CDPSession): Promise<void> {
+  const cdp = session ?? (await page.context().newCDPSession(page));
   const sent = Date.now();
   await Promise.all([
     // The kit takes what is under the pointer where it came down after moving there.
@@ -156,12 +156,14 @@ async function tooltipWhileDrawing(
     await call(page, "settle");
     await call(page, "begin");
     await tap(page, "#sub-tab-history");
+    // Ready before the point is found: the tap then follows at once, as a finger's would,
+    // not after the bench's own round trips to the page.
+    const session = await page.context().newCDPSession(page);
+    await call(page, "watchTooltip", 0, "kg");
     const point = await call(page, "pointAtFirstDrawn", WEIGHT_RGB, 3);
     // All three drawn before a point could be found: nothing was left to tap through.
     if (point === null || point.chart !== 0) return null;
-    await call(page, "begin");
-    await call(page, "watchTooltip", point.chart, "kg");
-    await tapAt(page, point.x, point.y);
+    await tapAt(page, point.x, point.y, session);
     // No tooltip within the minute counts as a tap not answered, not as a failed run.
     return await call(page, "tooltip").catch(() => null);
   } finally {
