@@ -281,6 +281,12 @@ describe("pointsToStroke", () => {
       [0, 1, 2, 5, 4, 7, 8],
     ],
     [
+      "ends a run entered at its later extreme at its last point, before a gap",
+      [10.5, 50, 11.2, 20, 11.6, 70, 20, 50],
+      1,
+      [0, 2, 1, 2, 3],
+    ],
+    [
       "counts columns in canvas pixels",
       [10.1, 50, 10.2, 80, 10.3, 20, 10.6, 60, 10.7, 90, 10.8, 55],
       2,

@@ -213,7 +213,9 @@ function _thinned(xs: Float64Array, ys: Float64Array, pixelRatio: number): Int32
   const perLogical = Math.min(pixelRatio, 2);
   const columnOf = (k: number) => Math.floor((xs[k] as number) * perLogical);
   const count = xs.length;
-  const kept = new Int32Array(count);
+  // A run of two entered at its later point keeps three (that one again, to end on it):
+  // never more than twice its points.
+  const kept = new Int32Array(2 * count);
   let size = 0;
   const keep = (k: number) => {
     if (size === 0 || kept[size - 1] !== k) kept[size++] = k;
