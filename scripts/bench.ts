@@ -21,6 +21,7 @@ import { type Row, stolenShare, table } from "./bench_stats";
 import { benchTrend } from "./bench_trend";
 
 const CASES = ["history", "startup", "trend", "server"] as const;
+const STATIC_DIR = "dist";
 type Case = (typeof CASES)[number];
 
 /** The `cpu` line of /proc/stat, or "" where there is none. */
@@ -57,7 +58,7 @@ async function main(): Promise<void> {
   // The history cases sign in as the development identity, on loopback only.
   const app = await buildApp({
     dataDir: IN_MEMORY,
-    staticDir: "dist",
+    staticDir: STATIC_DIR,
     testMode: true,
     devIdentity: true,
   });
@@ -68,7 +69,7 @@ async function main(): Promise<void> {
   browserVersion = browser.version();
   try {
     if (only.has("history")) rows.push(...(await benchHistory(browser, origin, runs)));
-    if (only.has("startup")) rows.push(...(await benchStartup(browser, origin, runs)));
+    if (only.has("startup")) rows.push(...(await benchStartup(browser, origin, runs, STATIC_DIR)));
     if (only.has("trend")) rows.push(...(await benchTrend(browser, runs)));
   } finally {
     await browser.close();

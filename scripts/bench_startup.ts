@@ -1,12 +1,14 @@
 // The start-up cases: the JS and CSS the sign-in screen loads until its button is usable,
 // gzip, and the cold start to that moment, against a blank page of the same toolkit built
 // the same way (scripts/bench_blank), in the same runs: each run a fresh browser context
-// (nothing cached) with the CPU slowed four times, the two pages taking turns going first.
+// (nothing cached) with the CPU slowed four times, the pages taking turns going first.
+// A second page (scripts/bench_screen) draws the sign-in screen itself, as the app drew it,
+// with the blank page's code: it parts the screen's own drawing from the app's start-up.
 
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, readFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import fastifyStatic from "@fastify/static";
 import react from "@vitejs/plugin-react";
@@ -15,27 +17,81 @@ import type { Browser, Response } from "playwright";
 import { build } from "vite";
 import { ionicSideEffectFree } from "../build/ionic_side_effects";
 import { pageScript, phoneContext, SLOWDOWN, slowDown } from "./bench_page";
-import { atMost, figure, type Row, ratios } from "./bench_stats";
+import { atMost, figure, type Row, ratios, turnOrder } from "./bench_stats";
 
 const SIGN_IN = "Google দিয়ে সাইন ইন করুন";
 
-/** Builds the blank page as the app is built and serves it; resolves with its address. */
-async function serveBlankPage(): Promise<{ origin: string; close: () => Promise<void> }> {
-  const outDir = mkdtempSync(join(tmpdir(), "vestora-blank-"));
+interface Served {
+  origin: string;
+  close: () => Promise<void>;
+}
+
+/** Builds the page in `dir` (under scripts/) as the app is built; resolves with its folder. */
+async function buildPage(dir: string): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), `vestora-${dir}-`));
   await build({
     configFile: false,
     logLevel: "silent",
-    root: new URL("./bench_blank", import.meta.url).pathname,
+    root: new URL(`./${dir}`, import.meta.url).pathname,
     plugins: [ionicSideEffectFree(), react()],
     build: { outDir, emptyOutDir: true, target: "es2022" },
   });
-  const server = fastify({ logger: false });
-  await server.register(fastifyStatic, { root: outDir });
+  return outDir;
+}
+
+async function listen(server: ReturnType<typeof fastify>): Promise<Served> {
   await server.listen({ port: 0, host: "127.0.0.1" });
   return {
     origin: `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`,
     close: () => server.close(),
   };
+}
+
+async function serveBlankPage(): Promise<Served> {
+  const server = fastify({ logger: false });
+  await server.register(fastifyStatic, { root: await buildPage("bench_blank") });
+  return listen(server);
+}
+
+/** The sign-in screen as the app draws it: the elements under its ion-app, and the styles
+ * its code put in the head. */
+interface Screen {
+  html: string;
+  styles: string;
+}
+
+async function signInScreen(browser: Browser, origin: string, helper: string): Promise<Screen> {
+  const context = await phoneContext(browser);
+  try {
+    await context.addInitScript(helper);
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    await page.evaluate(`window.benchStartup.usable(${JSON.stringify(SIGN_IN)})`);
+    return await page.evaluate(() => ({
+      html: document.querySelector("ion-app")?.innerHTML ?? "",
+      styles: [...document.head.querySelectorAll("style")].map((s) => s.textContent).join("\n"),
+    }));
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Serves the sign-in screen's page: the screen's elements and the app's style sheets (as
+ * its index.html links them) on the blank page's code; pictures and sheets from `appDir`.
+ */
+async function serveScreenPage(screen: Screen, appDir: string): Promise<Served> {
+  const outDir = await buildPage("bench_screen");
+  const sheets = readFileSync(join(appDir, "index.html"), "utf8").match(
+    /<link rel="stylesheet"[^>]*>/g,
+  );
+  const html = readFileSync(join(outDir, "index.html"), "utf8")
+    .replace("<!--screen-styles-->", `${(sheets ?? []).join("")}<style>${screen.styles}</style>`)
+    .replace("<!--screen-->", `<template id="screen">${screen.html}</template>`);
+  const server = fastify({ logger: false });
+  server.get("/", (_request, reply) => reply.type("text/html").send(html));
+  await server.register(fastifyStatic, { root: [outDir, resolve(appDir)], index: false });
+  return listen(server);
 }
 
 interface Start {
@@ -80,24 +136,33 @@ async function coldStart(
   }
 }
 
-export async function benchStartup(browser: Browser, origin: string, runs: number): Promise<Row[]> {
+export async function benchStartup(
+  browser: Browser,
+  origin: string,
+  runs: number,
+  appDir: string,
+): Promise<Row[]> {
   const helper = await pageScript(
     new URL("./bench_startup_page.ts", import.meta.url).pathname,
     "benchStartup",
   );
   const blank = await serveBlankPage();
+  const screen = await serveScreenPage(await signInScreen(browser, origin, helper), appDir);
   const app: Start[] = [];
   const floor: Start[] = [];
+  const drawn: Start[] = [];
   try {
     for (let run = 0; run < runs; run++) {
-      const order = run % 2 === 0 ? ["app", "blank"] : ["blank", "app"];
-      for (const which of order) {
+      for (const which of turnOrder(["app", "blank", "screen"] as const, run)) {
         if (which === "app") app.push(await coldStart(browser, `${origin}/`, SIGN_IN, helper));
-        else floor.push(await coldStart(browser, `${blank.origin}/`, "Sign in", helper));
+        else if (which === "blank") {
+          floor.push(await coldStart(browser, `${blank.origin}/`, "Sign in", helper));
+        } else drawn.push(await coldStart(browser, `${screen.origin}/`, SIGN_IN, helper));
       }
     }
   } finally {
     await blank.close();
+    await screen.close();
   }
   const kb = (starts: Start[]) => starts.map((s) => s.gzipBytes / 1024);
   return [
@@ -124,5 +189,27 @@ export async function benchStartup(browser: Browser, origin: string, runs: numbe
         "ms",
       )}`,
     ),
+    {
+      what: `… the sign-in screen alone, drawn by the blank page's code from the app's elements and style sheets: ${figure(
+        drawn.map((s) => s.ms),
+        "ms",
+      )}, × the blank page`,
+      today: figure(
+        ratios(
+          drawn.map((s) => s.ms),
+          floor.map((s) => s.ms),
+        ),
+        "×",
+      ),
+      floor: `the app × this page: ${figure(
+        ratios(
+          app.map((s) => s.ms),
+          drawn.map((s) => s.ms),
+        ),
+        "×",
+      )}`,
+      goal: "–",
+      met: null,
+    },
   ];
 }

@@ -8,6 +8,7 @@ import {
   spread,
   stolenShare,
   table,
+  turnOrder,
 } from "./bench_stats";
 
 describe("the benchmark's figures", () => {
@@ -52,5 +53,15 @@ describe("the benchmark's figures", () => {
     ["", "cpu  4 5 6 7 8 9 10 11", null],
   ])("takes the host's share of the CPU time from %j to %j", (before, after, share) => {
     expect(stolenShare(before, after)).toBe(share);
+  });
+
+  it("puts each page in each place once over as many runs as pages", () => {
+    const pages = ["app", "blank", "screen"];
+    const runs = [0, 1, 2].map((run) => turnOrder(pages, run));
+    for (const order of runs) expect([...order].sort()).toEqual([...pages].sort());
+    for (const place of [0, 1, 2]) {
+      expect(new Set(runs.map((order) => order[place]))).toEqual(new Set(pages));
+    }
+    expect(turnOrder(pages, 3)).toEqual(runs[0]);
   });
 });

@@ -86,6 +86,12 @@ export function ratios(values: readonly number[], floors: readonly number[]): nu
   return values.map((v, i) => v / (floors[i] ?? Number.NaN));
 }
 
+/** The pages of one run in turn: over as many runs as pages, each goes in each place once. */
+export function turnOrder<T>(pages: readonly T[], run: number): T[] {
+  const k = run % pages.length;
+  return [...pages.slice(k), ...pages.slice(0, k)];
+}
+
 /** The rows as a Markdown table, as the README quotes it. */
 export function table(rows: readonly Row[]): string {
   const cells = [
