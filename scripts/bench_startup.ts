@@ -15,6 +15,7 @@ import react from "@vitejs/plugin-react";
 import { fastify } from "fastify";
 import type { Browser, Response } from "playwright";
 import { build } from "vite";
+import { compileHints } from "../build/compile_hints";
 import { ionicSideEffectFree } from "../build/ionic_side_effects";
 import { pageScript, phoneContext, SLOWDOWN, slowDown } from "./bench_page";
 import { atMost, figure, type Row, ratios, turnOrder } from "./bench_stats";
@@ -33,7 +34,7 @@ async function buildPage(dir: string): Promise<string> {
     configFile: false,
     logLevel: "silent",
     root: new URL(`./${dir}`, import.meta.url).pathname,
-    plugins: [ionicSideEffectFree(), react()],
+    plugins: [ionicSideEffectFree(), react(), compileHints()],
     build: { outDir, emptyOutDir: true, target: "es2022" },
   });
   return outDir;
