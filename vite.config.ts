@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { compileHints } from "./build/compile_hints.ts";
+import { earlyEntry } from "./build/early_entry.ts";
 import { ionicSideEffectFree } from "./build/ionic_side_effects.ts";
 import { precompress } from "./build/precompress.ts";
 
@@ -13,7 +14,13 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 const buildNumber = Number.parseInt(process.env.VESTORA_BUILD_NUMBER ?? "1", 10);
 
 export default defineConfig({
-  plugins: [ionicSideEffectFree(), react(), compileHints(), precompress()],
+  plugins: [
+    ionicSideEffectFree(),
+    react(),
+    earlyEntry("src/platform/early_start.ts"),
+    compileHints(),
+    precompress(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(Number.isFinite(buildNumber) ? buildNumber : 1),

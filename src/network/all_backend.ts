@@ -174,13 +174,17 @@ export class AllBackend {
       // A plain GET the launch already made (it had no time-out to keep) is not made again.
       const early =
         method === "GET" && !headers.Authorization && !controller ? takeEarlyGet(url) : null;
-      const response = await (early ??
-        fetch(url, {
-          method,
-          headers,
-          body: body === undefined ? undefined : encodeJson(body),
-          signal: controller?.signal ?? null,
-        }));
+      if (early) {
+        const reply = await early;
+        this.status = reply.status;
+        return reply;
+      }
+      const response = await fetch(url, {
+        method,
+        headers,
+        body: body === undefined ? undefined : encodeJson(body),
+        signal: controller?.signal ?? null,
+      });
       const text = await response.text();
       this.status = response.status;
       return { status: response.status, text };

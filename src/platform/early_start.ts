@@ -1,6 +1,7 @@
-// Evaluated first of all the app's code (the entry imports it first): the start-up's
-// questions travel while the rest is evaluated, and their answers are there when the
-// start-up asks.
+// Run before the rest of the app's code: the build gives it a script of its own ahead of
+// the app's bundle (the entry also imports it first, for development). The start-up's
+// questions travel, and their replies are read, while the bundle loads and is evaluated,
+// so they are there when the start-up asks.
 import { Capacitor } from "@capacitor/core";
 import { backendBaseUrl } from "../network/base_url";
 import { hasFirebaseSettings } from "../network/build_settings";

@@ -27,12 +27,15 @@ interface Session {
 
 type Chooser = (load: () => Promise<DevAccount[]>) => Promise<ChosenAccount | null>;
 
-async function readJson(response: Response): Promise<Record<string, unknown>> {
-  const body = (await response.json()) as unknown;
+function jsonObject(body: unknown): Record<string, unknown> {
   if (!body || typeof body !== "object" || Array.isArray(body)) {
     throw new Error("the development identity server sent no object");
   }
   return body as Record<string, unknown>;
+}
+
+async function readJson(response: Response): Promise<Record<string, unknown>> {
+  return jsonObject(await response.json());
 }
 
 const text = (v: unknown): string | null => (typeof v === "string" && v !== "" ? v : null);
@@ -96,8 +99,9 @@ export class DevIdentity implements Identity {
     // The saved session is read while the server answers; it counts only if the server agrees.
     // The question may have been put as the app began to load.
     const url = devIdentityInitUrl(this.baseUrl());
+    const early = takeEarlyGet(url);
     const [body, saved] = await Promise.all([
-      (takeEarlyGet(url) ?? fetch(url)).then(readJson),
+      early ? early.then((reply) => jsonObject(JSON.parse(reply.text))) : fetch(url).then(readJson),
       this.restore(),
     ]);
     if (body.ok !== true) {
