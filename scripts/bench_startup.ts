@@ -120,7 +120,9 @@ async function coldStart(
       if (counting && (type === "script" || type === "stylesheet")) responses.push(response);
     });
     await slowDown(page);
-    await page.goto(url);
+    // Watched from the document's start: after the load event, a page that draws its
+    // button before its pictures have loaded would be timed by the pictures.
+    await page.goto(url, { waitUntil: "commit" });
     const ms = await page.evaluate<number>(`window.benchStartup.usable(${JSON.stringify(text)})`);
     counting = false;
     const sizes = await Promise.all(

@@ -6,9 +6,11 @@ let usableAt: Promise<number> | null = null;
 /** Resolves with the milliseconds from navigation to the button being usable. */
 export function usable(text: string): Promise<number> {
   usableAt ??= new Promise((resolve) => {
+    // No layout is asked for here: forcing one from this observer while the toolkit
+    // starts up brings the page down (Chromium closes it).
     const find = () =>
       [...document.querySelectorAll("button")].find(
-        (b) => !b.disabled && b.textContent?.includes(text) && b.getBoundingClientRect().width > 0,
+        (b) => !b.disabled && b.textContent?.includes(text),
       );
     const ready = () => {
       // Painted at the next frame; usable once the page has a moment for a tap after it.
