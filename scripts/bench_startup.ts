@@ -87,8 +87,12 @@ async function serveScreenPage(screen: Screen, appDir: string): Promise<Served> 
     /<link rel="stylesheet"[^>]*>/g,
   );
   const html = readFileSync(join(outDir, "index.html"), "utf8")
-    .replace("<!--screen-styles-->", `${(sheets ?? []).join("")}<style>${screen.styles}</style>`)
-    .replace("<!--screen-->", `<template id="screen">${screen.html}</template>`);
+    // Functions, so that a "$" in the copied page is not read as a replacement pattern.
+    .replace(
+      "<!--screen-styles-->",
+      () => `${(sheets ?? []).join("")}<style>${screen.styles}</style>`,
+    )
+    .replace("<!--screen-->", () => `<template id="screen">${screen.html}</template>`);
   const server = fastify({ logger: false });
   server.get("/", (_request, reply) => reply.type("text/html").send(html));
   await server.register(fastifyStatic, { root: [outDir, resolve(appDir)], index: false });
