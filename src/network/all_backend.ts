@@ -1,5 +1,10 @@
 import { platform } from "../platform";
-import { takeEarlyGet, translationsUrl } from "../platform/early_requests";
+import {
+  type RawReply,
+  readReply,
+  takeEarlyGet,
+  translationsUrl,
+} from "../platform/early_requests";
 import type { PickedFile } from "../platform/file_access";
 import { Auth } from "./auth";
 import {
@@ -80,11 +85,6 @@ const orNull = (value: string | null): string => value ?? "null";
 
 /** Identifiers go into paths percent-encoded; an ordinary id is unchanged by it. */
 const segment = (value: string): string => encodeURIComponent(value);
-
-interface RawReply {
-  status: number;
-  text: string;
-}
 
 function decodeObject(text: string): JsonObject {
   const value = decodeJson(text);
@@ -174,20 +174,15 @@ export class AllBackend {
       // A plain GET the launch already made (it had no time-out to keep) is not made again.
       const early =
         method === "GET" && !headers.Authorization && !controller ? takeEarlyGet(url) : null;
-      if (early) {
-        const reply = await early;
-        this.status = reply.status;
-        return reply;
-      }
-      const response = await fetch(url, {
-        method,
-        headers,
-        body: body === undefined ? undefined : encodeJson(body),
-        signal: controller?.signal ?? null,
-      });
-      const text = await response.text();
-      this.status = response.status;
-      return { status: response.status, text };
+      const reply = await (early ??
+        fetch(url, {
+          method,
+          headers,
+          body: body === undefined ? undefined : encodeJson(body),
+          signal: controller?.signal ?? null,
+        }).then(readReply));
+      this.status = reply.status;
+      return reply;
     } catch (error) {
       if (timedOut && timeoutMs) throw new TimeoutException(path, timeoutMs);
       throw error;

@@ -1,6 +1,6 @@
 import type { FirebaseOptions } from "../network/build_settings";
 import { type ChosenAccount, chooseDevAccount, type DevAccount } from "./dev_account_chooser";
-import { devIdentityInitUrl, takeEarlyGet } from "./early_requests";
+import { devIdentityInitUrl, readReply, takeEarlyGet } from "./early_requests";
 import {
   GoogleSignInException,
   type Identity,
@@ -99,9 +99,10 @@ export class DevIdentity implements Identity {
     // The saved session is read while the server answers; it counts only if the server agrees.
     // The question may have been put as the app began to load.
     const url = devIdentityInitUrl(this.baseUrl());
-    const early = takeEarlyGet(url);
     const [body, saved] = await Promise.all([
-      early ? early.then((reply) => jsonObject(JSON.parse(reply.text))) : fetch(url).then(readJson),
+      (takeEarlyGet(url) ?? fetch(url).then(readReply)).then((reply) =>
+        jsonObject(JSON.parse(reply.text)),
+      ),
       this.restore(),
     ]);
     if (body.ok !== true) {
