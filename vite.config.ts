@@ -30,5 +30,8 @@ export default defineConfig({
     sourcemap: false,
     // Chromium in the Android WebView is evergreen; no legacy bundle.
   },
+  // The app's root takes the toolkit's set-up from its components' index; listed so that a
+  // dependency cache from before it does not meet it mid-run and reload the page.
+  optimizeDeps: { include: ["@ionic/core/components", "@ionic/core/components/ion-app.js"] },
   server: { port: 5173 },
 });

@@ -5,19 +5,19 @@ import "@ionic/react/css/structure.css";
 import "./shell/theme.css";
 import "./shell/global.css";
 import "./shell/shell.css";
-import { setupIonicReact } from "@ionic/react";
 import { StrictMode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { launchTranslations, TranslationScope } from "./network/translation_provider";
 import { initPlatform } from "./platform";
+import { setupIonic } from "./shell/ionic/ion_app";
 import { MyApp } from "./shell/my_app";
 import { Startup } from "./shell/startup";
 
 const STATUS_BAR_COLOUR = "#8AA624";
 
 async function main(): Promise<void> {
-  setupIonicReact({ mode: "md" });
+  setupIonic({ mode: "md" });
   const services = await initPlatform();
   // The Bangla table's request travels beside the start-up's; nobody waits for it.
   const translations = launchTranslations();

@@ -1,8 +1,8 @@
-import { IonApp } from "@ionic/react";
 import { useCallback, useEffect } from "react";
 import { useTranslations } from "../network/translation_provider";
 import { BootGate } from "./boot_gate";
 import { DialogHost } from "./dialog";
+import { IonApp } from "./ionic/ion_app";
 import { RootNavigator } from "./navigator";
 import { SnackBarHost } from "./snack_bar";
 import type { Startup } from "./startup";

@@ -1,12 +1,12 @@
-import { IonApp, setupIonicReact } from "@ionic/react";
 import type { ReactNode } from "react";
 import { render } from "vitest-browser-react";
 import { TranslationProvider, TranslationScope } from "../network/translation_provider";
 import { closeAllDialogs, DialogHost } from "../shell/dialog";
+import { IonApp, setupIonic } from "../shell/ionic/ion_app";
 import { RootNavigator } from "../shell/navigator";
 import { clearSnackBars, SnackBarHost } from "../shell/snack_bar";
 
-setupIonicReact({ mode: "md" });
+setupIonic({ mode: "md" });
 
 /** A translation holder filled directly, as a loaded table would fill it. */
 export async function translationsWith(
