@@ -5,7 +5,7 @@
 // A second page (scripts/bench_screen) draws the sign-in screen itself, as the app drew it,
 // with the blank page's code: it parts the screen's own drawing from the app's start-up.
 
-import { mkdtempSync, readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -40,18 +40,23 @@ async function buildPage(dir: string): Promise<string> {
   return outDir;
 }
 
-async function listen(server: ReturnType<typeof fastify>): Promise<Served> {
+/** Serves until closed; closing also removes the page's build in `outDir`. */
+async function listen(server: ReturnType<typeof fastify>, outDir: string): Promise<Served> {
   await server.listen({ port: 0, host: "127.0.0.1" });
   return {
     origin: `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`,
-    close: () => server.close(),
+    close: async () => {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
   };
 }
 
 async function serveBlankPage(): Promise<Served> {
+  const outDir = await buildPage("bench_blank");
   const server = fastify({ logger: false });
-  await server.register(fastifyStatic, { root: await buildPage("bench_blank") });
-  return listen(server);
+  await server.register(fastifyStatic, { root: outDir });
+  return listen(server, outDir);
 }
 
 /** The sign-in screen as the app draws it: the elements under its ion-app, and the styles
@@ -96,7 +101,7 @@ async function serveScreenPage(screen: Screen, appDir: string): Promise<Served> 
   const server = fastify({ logger: false });
   server.get("/", (_request, reply) => reply.type("text/html").send(html));
   await server.register(fastifyStatic, { root: [outDir, resolve(appDir)], index: false });
-  return listen(server);
+  return listen(server, outDir);
 }
 
 interface Start {
